@@ -1,0 +1,146 @@
+/**
+ * What a phone platform gives the app. The browser implementation lives in `web/`, an in-memory one
+ * for tests in `fake/`; screens and widgets only ever see these interfaces.
+ */
+
+/** A screen's query: every value arrives as text, as it would from a URL. */
+export type Query = Record<string, string>
+
+/** One screen instance on the stack. */
+export interface ScreenEntry {
+  /** unique per instance, also the render key */
+  readonly key: number
+  readonly path: string
+  readonly query: Query
+}
+
+export interface Navigation {
+  /** The stack, bottom first; reactive, so the app frame can render it. */
+  readonly stack: readonly ScreenEntry[]
+  /** Pushes `url` (route path with optional `?query`) on top of the stack. */
+  open(url: string): void
+  /** Replaces the top screen with `url`. */
+  replace(url: string): void
+  /** Drops the whole stack and starts a new one with `url` alone. */
+  relaunch(url: string): void
+  /** Closes `delta` screens (default 1); on the last screen it leaves the app. */
+  back(delta?: number): void
+}
+
+export type ToastIcon = 'none' | 'success' | 'error'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** milliseconds; the platform default (1500) when absent */
+  duration?: number
+  mask?: boolean
+}
+
+export interface ConfirmOptions {
+  title?: string
+  content: string
+  cancelText?: string
+  confirmText?: string
+  showCancel?: boolean
+}
+
+/** Toast and busy indicator share one slot: showing either hides the other. */
+export interface Feedback {
+  showToast(options: ToastOptions): void
+  hideToast(): void
+  showLoading(options?: { title?: string; mask?: boolean }): void
+  hideLoading(): void
+  /** The platform's standard confirm dialog; resolves true on confirm. */
+  confirm(options: ConfirmOptions): Promise<boolean>
+}
+
+/** Synchronous key-value storage; values are kept as JSON. A missing key reads as "". */
+export interface KeyValueStorage {
+  get<T = unknown>(key: string): T | ''
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+export interface HttpRequest {
+  url: string
+  method: 'POST' | 'GET'
+  /** sent as JSON when present */
+  data?: unknown
+  headers?: Record<string, string>
+  /** milliseconds */
+  timeout?: number
+}
+
+export interface HttpReply {
+  statusCode: number
+  /** the parsed JSON body, or the raw text when it is not JSON */
+  data: unknown
+}
+
+/** What the platform hands back when no reply came (no network, time-out). */
+export interface HttpFailure {
+  errMsg: string
+}
+
+export interface Http {
+  /** Resolves with any reply, whatever its status; rejects with an `HttpFailure` when none came. */
+  request(request: HttpRequest): Promise<HttpReply>
+  /** Multipart upload of one file. Resolves with the reply body as text; rejects with an `HttpFailure`. */
+  upload(request: UploadRequest): Promise<UploadReply>
+}
+
+/** A file on the device: in a browser, a Blob with an object URL standing in for its path. */
+export interface LocalFile {
+  path: string
+  blob: Blob
+  name: string
+  size: number
+}
+
+export interface UploadRequest {
+  url: string
+  file: LocalFile
+  /** form field name */
+  name: string
+  headers?: Record<string, string>
+  timeout?: number
+}
+
+export interface UploadReply {
+  statusCode: number
+  data: string
+}
+
+export interface Media {
+  /** Lets the learner pick images; resolves null when the chooser is cancelled. */
+  chooseImage(options: { count: number; compressed: boolean }): Promise<LocalFile[] | null>
+}
+
+export interface Runtime {
+  /** installed version name, e.g. "1.1.1" */
+  readonly version: string
+  readonly versionCode: number
+  readonly appName: string
+  /** operating system name in lower case: "android", "ios", or "web" in a browser */
+  readonly os: string
+  /** Puts a newer build in place: on a phone the installer, in a browser a reload. */
+  install(filePath?: string): void
+}
+
+export interface WeChat {
+  /** A login code (provider "weixin", scope "auth_base"); null when none is given. */
+  login(): Promise<string | null>
+  /** The phone-number authorisation: a one-time phone code, null when the learner refuses. */
+  authorizePhone(): Promise<string | null>
+}
+
+export interface Platform {
+  nav: Navigation
+  feedback: Feedback
+  storage: KeyValueStorage
+  http: Http
+  media: Media
+  runtime: Runtime
+  wechat: WeChat
+}
