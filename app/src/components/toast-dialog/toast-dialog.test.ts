@@ -1,0 +1,83 @@
+import { DOMWrapper, flushPromises, mount } from '@vue/test-utils'
+import { Popup } from 'vant'
+import { afterEach, describe, expect, it } from 'vitest'
+import ToastDialog from './toast-dialog.vue'
+
+const mounted: Array<{ unmount(): void }> = []
+
+async function openDialog(props: Record<string, string> = {}) {
+  const wrapper = mount(ToastDialog, {
+    props: { content: '确定要交卷吗？', ...props },
+    global: { components: { VanPopup: Popup } },
+    attachTo: document.body,
+  })
+  mounted.push(wrapper)
+  ;(wrapper.vm as unknown as { open(): void }).open()
+  await flushPromises()
+  return wrapper
+}
+
+// the card is teleported to the page body, so read the page as the learner sees it
+const card = () => new DOMWrapper(document.body.querySelector('.toast-dialog'))
+const buttons = () => card().findAll('button')
+const overlay = () => new DOMWrapper(document.body.querySelector('.van-overlay'))
+
+afterEach(() => {
+  for (const wrapper of mounted.splice(0)) wrapper.unmount()
+})
+
+describe('toast-dialog', () => {
+  it('shows nothing until opened', () => {
+    const wrapper = mount(ToastDialog, {
+      props: { content: '确定要交卷吗？' },
+      global: { components: { VanPopup: Popup } },
+      attachTo: document.body,
+    })
+    mounted.push(wrapper)
+    expect(document.body.textContent).not.toContain('确定要交卷吗？')
+  })
+
+  it('shows the question over a dimmed screen with the default buttons', async () => {
+    await openDialog()
+    expect(card().isVisible()).toBe(true)
+    expect(card().text()).toContain('确定要交卷吗？')
+    expect(overlay().isVisible()).toBe(true)
+    expect(buttons().map((b) => b.text())).toEqual(['取消', '确定'])
+    expect(buttons()[1].attributes('style')).toMatch(/color:\s*(#2F80ED|rgb\(47, 128, 237\))/i)
+  })
+
+  it('shows the labels and confirm colour it is given', async () => {
+    await openDialog({ closeText: '否', confireText: '是', confirmColor: '#ff0000' })
+    expect(buttons().map((b) => b.text())).toEqual(['否', '是'])
+    expect(buttons()[1].attributes('style')).toMatch(/color:\s*(#ff0000|rgb\(255, 0, 0\))/i)
+  })
+
+  it.each([
+    [0, 'close'],
+    [1, 'confirm'],
+  ] as const)('button %i hides the dialog and emits %s', async (index, event) => {
+    const wrapper = await openDialog()
+    await buttons()[index].trigger('click')
+    await flushPromises()
+    expect(card().isVisible()).toBe(false)
+    expect(wrapper.emitted(event)).toHaveLength(1)
+    expect(Object.keys(wrapper.emitted()).filter((e) => e === 'close' || e === 'confirm')).toEqual([event])
+  })
+
+  it('stays open when the dimmed screen is tapped', async () => {
+    const wrapper = await openDialog()
+    await overlay().trigger('click')
+    await flushPromises()
+    expect(card().isVisible()).toBe(true)
+    expect(wrapper.emitted('close')).toBeUndefined()
+    expect(wrapper.emitted('confirm')).toBeUndefined()
+  })
+
+  it('close() hides it without an event', async () => {
+    const wrapper = await openDialog()
+    ;(wrapper.vm as unknown as { close(): void }).close()
+    await flushPromises()
+    expect(card().isVisible()).toBe(false)
+    expect(wrapper.emitted('close')).toBeUndefined()
+  })
+})
