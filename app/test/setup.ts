@@ -1,1 +1,17 @@
-// shared test set-up
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, expect } from 'vitest'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+
+/** The fake platform of the running test. */
+export let fake: FakePlatform
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  fake = createFakePlatform()
+  installPlatform(fake)
+})
+
+afterEach(() => {
+  expect(fake.http.unexpected, 'requests nobody scripted').toEqual([])
+})

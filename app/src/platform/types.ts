@@ -3,6 +3,8 @@
  * for tests in `fake/`; screens and widgets only ever see these interfaces.
  */
 
+import type { ScreenStack } from './stack'
+
 /** A screen's query: every value arrives as text, as it would from a URL. */
 export type Query = Record<string, string>
 
@@ -15,14 +17,14 @@ export interface ScreenEntry {
 }
 
 export interface Navigation {
-  /** The stack, bottom first; reactive, so the app frame can render it. */
-  readonly stack: readonly ScreenEntry[]
-  /** Pushes `url` (route path with optional `?query`) on top of the stack. */
-  open(url: string): void
+  /** The screen instances, bottom first (`stack.entries` is reactive, so the app frame renders it). */
+  readonly stack: ScreenStack
+  /** Pushes `url` (route path with optional `?query`); false when the path is not a route. */
+  open(url: string): boolean
   /** Replaces the top screen with `url`. */
-  replace(url: string): void
+  replace(url: string): boolean
   /** Drops the whole stack and starts a new one with `url` alone. */
-  relaunch(url: string): void
+  relaunch(url: string): boolean
   /** Closes `delta` screens (default 1); on the last screen it leaves the app. */
   back(delta?: number): void
 }

@@ -1,0 +1,15 @@
+import { createPinia } from 'pinia'
+import { createApp } from 'vue'
+import App from './App.vue'
+import { installPlatform } from './platform'
+import { createWebPlatform } from './platform/web'
+import { hideSplash } from './platform/web/splash'
+import { ENTRY_PATH } from './routes'
+import './styles/global.css'
+
+const app = createApp(App)
+app.use(createPinia())
+const platform = createWebPlatform(ENTRY_PATH)
+installPlatform(platform)
+app.mount('#app')
+platform.nav.stack.firstScreen.then(hideSplash)

@@ -1,0 +1,76 @@
+import { nextTick, ref } from 'vue'
+import { platform } from '@/platform'
+import { useInfoCounterStore } from '@/store/infoCounterStore'
+import { fetchLearner, fetchMembership } from './requestHook'
+
+/** What the host needs of a kept-alive tab page. */
+export interface TabPage {
+  pageShow(): void
+}
+
+export function useGlobalHost() {
+  const session = useInfoCounterStore()
+
+  const selected = ref(0)
+  const lastHomeScroll = ref(0)
+  const homeScrollTarget = ref(0)
+  // Home and my pages are built anew each time their tab is selected: a new key rebuilds them.
+  const homeBuild = ref(0)
+  const myBuild = ref(0)
+  const coursePage = ref<TabPage | null>(null)
+  const examPage = ref<TabPage | null>(null)
+
+  function onTabChange(index: number) {
+    if (index === selected.value) return
+    selected.value = index
+    if (index === 0) homeBuild.value++
+    else if (index === 1) coursePage.value?.pageShow()
+    else if (index === 2) examPage.value?.pageShow()
+    else myBuild.value++
+  }
+
+  /** The home page reports every scroll of its list. */
+  function onHomeScroll(event: { detail: { scrollTop: number } }) {
+    lastHomeScroll.value = event.detail.scrollTop
+  }
+
+  // The home list moves only when its target changes value: hand it the offset, then zero both.
+  async function onSetScrollTop() {
+    homeScrollTarget.value = lastHomeScroll.value
+    await nextTick()
+    homeScrollTarget.value = 0
+    lastHomeScroll.value = 0
+  }
+
+  /** Runs every time the host is shown: restore the token, then refresh the learner and membership. */
+  async function showStep() {
+    const stored = platform.storage.get<string>('token')
+    if (stored) session.setToken(stored)
+    if (!session.info.token) return
+
+    const learner = await fetchLearner()
+    if (!('code' in learner) || !learner.data) return
+    session.setUserInfo(learner.data)
+    session.setMember(0)
+
+    const membership = await fetchMembership(learner.data.id)
+    if (membership.success && membership.data && membership.data.isExpired === 0) {
+      session.setMember(1)
+      session.setMemberTime(membership.data.expireTime)
+    }
+  }
+
+  return {
+    selected,
+    lastHomeScroll,
+    homeScrollTarget,
+    homeBuild,
+    myBuild,
+    coursePage,
+    examPage,
+    onTabChange,
+    onHomeScroll,
+    onSetScrollTop,
+    showStep,
+  }
+}

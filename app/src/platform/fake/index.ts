@@ -1,0 +1,166 @@
+import { isRoute as isAppRoute } from '@/routes'
+import { ScreenStack } from '../stack'
+import type {
+  ConfirmOptions,
+  HttpFailure,
+  HttpReply,
+  HttpRequest,
+  LocalFile,
+  Navigation,
+  Platform,
+  ToastOptions,
+  UploadReply,
+  UploadRequest,
+} from '../types'
+
+/** One scripted exchange: a reply (status 200 unless given) or a transport failure, after `delay` ms. */
+export type Scripted =
+  | { status?: number; body: unknown; delay?: number }
+  | { fail: true; delay?: number }
+  | ((request: HttpRequest) => { status?: number; body: unknown; delay?: number } | { fail: true; delay?: number })
+
+const after = (ms: number | undefined) =>
+  ms ? new Promise<void>((done) => setTimeout(done, ms)) : Promise.resolve()
+
+/**
+ * An in-memory platform for tests. HTTP answers only what a test scripted, by path; anything else is
+ * recorded in `http.unexpected` and never answers, so the set-up can fail the test.
+ */
+export function createFakePlatform(options: { os?: string; apiBase?: string } = {}) {
+  const apiBase = options.apiBase ?? ''
+  const scripts = new Map<string, Scripted[]>()
+  const pathOf = (url: string) => (url.startsWith(apiBase) ? url.slice(apiBase.length) : url)
+
+  const http = {
+    requests: [] as HttpRequest[],
+    uploads: [] as UploadRequest[],
+    unexpected: [] as string[],
+    /** Queues replies for a path (the service path, or a full address outside the api base). */
+    on(path: string, ...replies: Scripted[]) {
+      scripts.set(path, [...(scripts.get(path) ?? []), ...replies])
+      return http
+    },
+    /** Requests sent to one path, in order. */
+    sent(path: string) {
+      return http.requests.filter((r) => pathOf(r.url) === path)
+    },
+    async request(request: HttpRequest): Promise<HttpReply> {
+      http.requests.push(request)
+      const path = pathOf(request.url)
+      const queue = scripts.get(path)
+      let next = queue?.shift()
+      if (!next) {
+        http.unexpected.push(path)
+        return new Promise<HttpReply>(() => {})
+      }
+      if (typeof next === 'function') next = next(request)
+      await after(next.delay)
+      if ('fail' in next) throw { errMsg: 'request:fail' } satisfies HttpFailure
+      return { statusCode: next.status ?? 200, data: next.body }
+    },
+    async upload(request: UploadRequest): Promise<UploadReply> {
+      http.uploads.push(request)
+      const reply = await http.request({ url: request.url, method: 'POST', headers: request.headers })
+      return { statusCode: reply.statusCode, data: JSON.stringify(reply.data) }
+    },
+  }
+
+  const feedback = {
+    toasts: [] as ToastOptions[],
+    confirms: [] as ConfirmOptions[],
+    /** answers for the next confirm dialogs; true when none is queued */
+    confirmAnswers: [] as boolean[],
+    /** what holds the one toast/busy slot now */
+    slot: null as null | { kind: 'toast'; toast: ToastOptions } | { kind: 'loading'; title: string },
+    showToast(toast: ToastOptions) {
+      feedback.toasts.push(toast)
+      feedback.slot = { kind: 'toast', toast }
+    },
+    hideToast() {
+      if (feedback.slot?.kind === 'toast') feedback.slot = null
+    },
+    showLoading(o: { title?: string; mask?: boolean } = {}) {
+      feedback.slot = { kind: 'loading', title: o.title ?? '' }
+    },
+    hideLoading() {
+      if (feedback.slot?.kind === 'loading') feedback.slot = null
+    },
+    async confirm(o: ConfirmOptions) {
+      feedback.confirms.push(o)
+      return feedback.confirmAnswers.shift() ?? true
+    },
+    /** Texts of every toast shown so far. */
+    get texts() {
+      return feedback.toasts.map((t) => t.title)
+    },
+  }
+
+  const values = new Map<string, string>()
+  const storage = {
+    values,
+    get<T>(key: string): T | '' {
+      const text = values.get(key)
+      return text === undefined ? '' : (JSON.parse(text) as T)
+    },
+    set(key: string, value: unknown) {
+      values.set(key, JSON.stringify(value))
+    },
+    remove(key: string) {
+      values.delete(key)
+    },
+  }
+
+  const stack = new ScreenStack(isAppRoute)
+  const navLog: string[] = []
+  const navigate = (how: 'open' | 'replace' | 'relaunch', url: string) => {
+    navLog.push(`${how} ${url}`)
+    const entry = stack.entryFor(url)
+    if (!entry) return false
+    if (how === 'open') stack.push(entry)
+    else if (how === 'replace') stack.replaceTop(entry)
+    else stack.reset(entry)
+    return true
+  }
+  const nav = {
+    stack,
+    log: navLog,
+    open: (url: string) => navigate('open', url),
+    replace: (url: string) => navigate('replace', url),
+    relaunch: (url: string) => navigate('relaunch', url),
+    back(delta = 1) {
+      navLog.push(`back ${delta}`)
+      stack.pop(Math.min(delta, stack.entries.length - 1))
+    },
+  } satisfies Navigation & { log: string[] }
+
+  const media = {
+    /** what the next chooser hands back; null = the learner cancels */
+    nextImages: null as LocalFile[] | null,
+    async chooseImage() {
+      return media.nextImages
+    },
+  }
+
+  const runtime = {
+    version: '1.1.1',
+    versionCode: 111,
+    appName: 'Tavrelo',
+    os: options.os ?? 'web',
+    installs: [] as Array<string | undefined>,
+    install(filePath?: string) {
+      runtime.installs.push(filePath)
+    },
+  }
+
+  const wechat = {
+    loginCode: 'wx-login-code' as string | null,
+    phoneCode: 'wx-phone-code' as string | null,
+    login: async () => wechat.loginCode,
+    authorizePhone: async () => wechat.phoneCode,
+  }
+
+  const platform = { nav, feedback, storage, http, media, runtime, wechat } satisfies Platform
+  return platform
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>
