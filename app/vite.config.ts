@@ -3,12 +3,13 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { precompress } from './build/precompress'
 
 export default defineConfig({
   // one .env at the repository root serves the app build and the demo service
   envDir: fileURLToPath(new URL('..', import.meta.url)),
   envPrefix: ['VITE_', 'ORDER_KEY'],
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2022', cssCodeSplit: true, reportCompressedSize: false },
 })

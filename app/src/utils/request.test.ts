@@ -135,7 +135,10 @@ describe('request', () => {
       fake.http.on(REFRESH, ok('new'))
       const seen = track(request({ url: PATH, method: 'post', data: { q: 1 } }))
       await run()
-      expect(fake.http.sent(REFRESH)[0]).toMatchObject({ data: {}, headers: { Authorization: 'old', platform: 'mini' } })
+      expect(fake.http.sent(REFRESH)[0]).toMatchObject({
+        data: {},
+        headers: { Authorization: 'old', platform: 'mini' },
+      })
       expect(fake.http.sent(PATH)[1]).toMatchObject({ data: { q: 1 }, headers: { Authorization: 'new' } })
       expect(seen).toMatchObject({ state: 'delivered', value: { data: 'fresh data' } })
       expect(useInfoCounterStore().info.token).toBe('new')

@@ -19,8 +19,7 @@ export type Scripted =
   | { fail: true; delay?: number }
   | ((request: HttpRequest) => { status?: number; body: unknown; delay?: number } | { fail: true; delay?: number })
 
-const after = (ms: number | undefined) =>
-  ms ? new Promise<void>((done) => setTimeout(done, ms)) : Promise.resolve()
+const after = (ms: number | undefined) => (ms ? new Promise<void>((done) => setTimeout(done, ms)) : Promise.resolve())
 
 /**
  * An in-memory platform for tests. HTTP answers only what a test scripted, by path; anything else is

@@ -2,10 +2,8 @@ import type { Feedback } from '../types'
 
 // The toast and dialog widgets (and the icon font their styles pull in) are fetched on first use, so
 // they stay off the first load. Calls chain on one promise and so keep their order.
-const toastKit = () =>
-  Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([kit]) => kit)
-const dialogKit = () =>
-  Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([kit]) => kit)
+const toastKit = () => Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([kit]) => kit)
+const dialogKit = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([kit]) => kit)
 
 const DEFAULT_TOAST_MS = 1500
 

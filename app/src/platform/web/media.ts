@@ -23,7 +23,7 @@ async function compress(file: File): Promise<LocalFile> {
     bitmap.close()
     const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/jpeg', JPEG_QUALITY))
     if (!blob || blob.size >= file.size) return asLocalFile(file, file.name)
-    return asLocalFile(blob, file.name.replace(/\.[^.]*$/, '') + '.jpg')
+    return asLocalFile(blob, `${file.name.replace(/\.[^.]*$/, '')}.jpg`)
   } catch {
     return asLocalFile(file, file.name)
   }

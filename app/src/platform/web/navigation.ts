@@ -35,8 +35,7 @@ export function createWebNavigation(options: {
     document.title = options.titleOf(top.path)
   }
 
-  const entryOrHome = (url: string) =>
-    stack.entryFor(url) ?? (stack.entryFor(options.entryPath) as ScreenEntry)
+  const entryOrHome = (url: string) => stack.entryFor(url) ?? (stack.entryFor(options.entryPath) as ScreenEntry)
 
   const relaunchTo = (entry: ScreenEntry) => {
     stackId = newStackId()

@@ -29,11 +29,10 @@ export function useAppLogin() {
   let timer: ReturnType<typeof setInterval> | null = null
 
   const lit = computed(
-    () => agreed.value && (mode.value === 'phone' ? !!phone.value && !!code.value : !!account.value && !!password.value),
+    () =>
+      agreed.value && (mode.value === 'phone' ? !!phone.value && !!code.value : !!account.value && !!password.value),
   )
-  const codeButtonText = computed(() =>
-    countdown.value === COUNTDOWN_FROM ? '获取验证码' : `${countdown.value}s重试`,
-  )
+  const codeButtonText = computed(() => (countdown.value === COUNTDOWN_FROM ? '获取验证码' : `${countdown.value}s重试`))
 
   function stopCountdown() {
     if (timer) clearInterval(timer)
