@@ -1,6 +1,6 @@
 import { DOMWrapper, flushPromises, mount } from '@vue/test-utils'
 import { Popup, Progress } from 'vant'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { config } from '@/utils/config'
@@ -11,6 +11,13 @@ const CHECK_URL = config.updateAppUrl + VERSION_CHECK_PATH
 const reply = (data: VersionInfo) => ({ body: { success: true, code: '200', msg: '', data } })
 
 let fake: FakePlatform
+
+// the popup is its own chunk, fetched once an update is found
+async function settle() {
+  await flushPromises()
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
 const mounted: Array<{ unmount(): void }> = []
 
 beforeEach(() => {
@@ -30,7 +37,7 @@ async function place(state: boolean) {
     attachTo: document.body,
   })
   mounted.push(wrapper)
-  await flushPromises()
+  await settle()
   return wrapper
 }
 
@@ -47,7 +54,7 @@ describe('updata-app', () => {
     const wrapper = await place(false)
     expect(fake.http.sent(CHECK_URL)).toHaveLength(0)
     await (wrapper.vm as unknown as { checkUpdate(): Promise<void> }).checkUpdate()
-    await flushPromises()
+    await settle()
     expect(fake.feedback.toasts).toEqual([{ title: '当前版本为最新版', icon: 'none' }])
     expect(popup().exists()).toBe(false)
   })
@@ -76,7 +83,7 @@ describe('updata-app', () => {
     await new DOMWrapper(document.body.querySelector('.van-overlay')).trigger('click')
     expect(popup().isVisible()).toBe(true)
     await button('稍后更新')?.trigger('click')
-    await flushPromises()
+    await settle()
     expect(popup().isVisible()).toBe(false)
     expect(fake.runtime.installs).toEqual([])
   })
