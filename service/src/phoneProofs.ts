@@ -1,0 +1,29 @@
+import type { Database } from 'better-sqlite3'
+import type { Clock } from './time'
+
+const PROOF_TTL_MS = 10 * 60 * 1000
+
+/**
+ * Phone numbers WeChat has just vouched for. The WeChat registration takes its phone from the body, so it
+ * is accepted only for a number that a phone code resolved to moments before, and only once.
+ */
+export class PhoneProofs {
+  constructor(
+    private readonly db: Database,
+    private readonly now: Clock,
+  ) {}
+
+  record(phone: string): void {
+    this.db.prepare('INSERT INTO phone_proof (phone, verified_at) VALUES (?, ?)').run(phone, this.now())
+  }
+
+  take(phone: string): boolean {
+    const now = this.now()
+    const proof = this.db
+      .prepare('SELECT id FROM phone_proof WHERE phone = ? AND used_at IS NULL AND verified_at > ? ORDER BY id DESC LIMIT 1')
+      .get(phone, now - PROOF_TTL_MS) as { id: number } | undefined
+    if (!proof) return false
+    this.db.prepare('UPDATE phone_proof SET used_at = ? WHERE id = ?').run(now, proof.id)
+    return true
+  }
+}

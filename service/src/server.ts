@@ -1,0 +1,123 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import multipart from '@fastify/multipart'
+import type { Database } from 'better-sqlite3'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify'
+import { installAuth } from './auth'
+import type { Ctx } from './context'
+import { migrate } from './db/migrations'
+import { openDatabase } from './db/open'
+import { copySeedFiles, loadSeed } from './db/seed'
+import { BAD_INPUT, Refusal, refusal } from './envelope'
+import { Learners } from './learners'
+import { courseModule } from './modules/course'
+import { dictModule } from './modules/dict'
+import { MAX_IMAGE_BYTES, uploadModule } from './modules/upload'
+import { stuModule } from './modules/stu'
+import { sysOpenModule } from './modules/sysOpen'
+import { uservipModule } from './modules/uservip'
+import { PhoneProofs } from './phoneProofs'
+import { SmsSandbox } from './sandbox/sms'
+import { WechatSandbox } from './sandbox/wechat'
+import type { Settings } from './settings'
+import { SmsCodes } from './smsCodes'
+import type { Clock } from './time'
+import { Tokens } from './tokens'
+import { updateRoutes } from './update'
+import { isApiPath, webRoutes } from './web'
+
+export interface ServerOptions {
+  /** a database file, ":memory:", or an open database (left open on close); default: DATA_DIR/tavrelo.sqlite */
+  db?: string | Database
+  /** the clock, in Unix milliseconds; tests pass a fake one */
+  now?: Clock
+  logger?: FastifyServerOptions['logger']
+}
+
+/** Request paths carry phone numbers and one-time codes, so a request is logged by its route pattern only. */
+class RouteLogController extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = `${request.method} ${request.routeOptions.url ?? '(no route)'} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`
+    if (error) reply.log.error({ err: error }, line)
+    else reply.log.info(line)
+  }
+}
+
+// JSON bodies of this service are small; a bigger one is a mistake or an attack.
+const BODY_LIMIT = 64 * 1024
+
+export function buildServer(settings: Settings, options: ServerOptions = {}): FastifyInstance {
+  const now = options.now ?? Date.now
+  for (const dir of ['files', 'downloads']) mkdirSync(join(settings.dataDir, dir), { recursive: true })
+
+  const ownDb = typeof options.db !== 'object'
+  const db = typeof options.db === 'object' ? options.db : openDatabase(options.db ?? join(settings.dataDir, 'tavrelo.sqlite'))
+  migrate(db, now())
+  loadSeed(db, settings.seed, now)
+  copySeedFiles(settings.seed, join(settings.dataDir, 'files'))
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    logController: new RouteLogController(),
+    // a number where a text belongs is a client error, not something to convert
+    ajv: { customOptions: { coerceTypes: false } },
+  })
+
+  // what a real deployment would get from outside; demo mode only
+  const sms = settings.demoMode ? new SmsSandbox(app.log) : null
+  const wechat = settings.demoMode ? new WechatSandbox(db, now, settings.wechatSandboxPhone) : null
+  const ctx: Ctx = {
+    settings,
+    db,
+    now,
+    learners: new Learners(db, now),
+    tokens: new Tokens(db, now, settings.tokenTtlSeconds * 1000, settings.tokenRenewWindowSeconds * 1000),
+    smsCodes: new SmsCodes(db, now, sms),
+    phoneProofs: new PhoneProofs(db, now),
+    wechat,
+  }
+
+  // Operations without a body may still be sent with a JSON content type; an empty body is no body then.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, text, done) => {
+    const json = text.toString()
+    if (json === '') return done(null, undefined)
+    parseJson(request, json, done)
+  })
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined) request.body = {}
+  })
+
+  app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 } })
+  installAuth(app, ctx.tokens)
+
+  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
+    if (error instanceof Refusal) return reply.code(200).send(refusal(error.code, error.message))
+    const status = error.statusCode ?? 500
+    if (status < 500) {
+      if (isApiPath(request.url)) return reply.code(400).send(refusal('400', BAD_INPUT))
+      return reply.code(status).type('text/plain; charset=utf-8').send(`${error.message}\n`)
+    }
+    request.log.error(error)
+    return reply.code(500).send(refusal('500', '服务器繁忙，请稍后再试'))
+  })
+
+  sms?.routes(app)
+  wechat?.routes(app)
+
+  stuModule(app, ctx)
+  sysOpenModule(app, ctx)
+  courseModule(app, ctx)
+  dictModule(app, ctx)
+  uservipModule(app, ctx)
+  uploadModule(app, ctx)
+  updateRoutes(app, settings)
+  webRoutes(app, settings)
+
+  if (ownDb) app.addHook('onClose', async () => db.close())
+  return app
+}

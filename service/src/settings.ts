@@ -1,0 +1,89 @@
+import { isAbsolute, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** The service folder and the repository root, for defaults that must not depend on where it is started. */
+export const SERVICE_DIR = fileURLToPath(new URL('..', import.meta.url))
+export const ROOT_DIR = resolve(SERVICE_DIR, '..')
+
+export interface Settings {
+  port: number
+  host: string
+  /** database, uploaded and seeded files, installers */
+  dataDir: string
+  /** the demo content loaded into an empty database */
+  seed: string
+  /** 16 ASCII characters shared with the app: AES-128 key and IV of order records */
+  orderKey: string
+  tokenTtlSeconds: number
+  /** how long after expiry a token may still be exchanged for a new one */
+  tokenRenewWindowSeconds: number
+  /** sandboxes for SMS and WeChat, the dev SMS endpoint */
+  demoMode: boolean
+  /** the built app, served at / */
+  appDist: string
+  appLatestVersion: string
+  appLatestNote: string
+  /** installer path under the downloads base */
+  appFileUrl: string
+  /** the phone the WeChat sandbox authorises when none is asked for */
+  wechatSandboxPhone: string
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>
+
+function pathSetting(value: string | undefined, fallback: string): string {
+  if (value === undefined || value === '') return fallback
+  return isAbsolute(value) ? value : resolve(process.cwd(), value)
+}
+
+function intSetting(env: Env, name: string, fallback: number, min: number, max: number, problems: string[]): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < min || value > max) {
+    problems.push(`${name} must be a whole number from ${min} to ${max}`)
+    return fallback
+  }
+  return value
+}
+
+/**
+ * Reads the settings from the environment. Relative paths given in the environment are taken from the
+ * working folder; the defaults are anchored to the repository so that any start folder works.
+ */
+export function loadSettings(env: Env): Settings {
+  const problems: string[] = []
+  const orderKey = env.ORDER_KEY ?? ''
+  if (!/^[\x21-\x7e]{16}$/.test(orderKey)) problems.push('ORDER_KEY must be 16 printable ASCII characters')
+  const appLatestVersion = env.APP_LATEST_VERSION || '1.1.1'
+  if (!/^\d+(\.\d+){0,3}$/.test(appLatestVersion)) problems.push('APP_LATEST_VERSION must be dotted numbers, e.g. 1.1.1')
+  const wechatSandboxPhone = env.WECHAT_SANDBOX_PHONE || '13800138000'
+  if (!/^1[3-9]\d{9}$/.test(wechatSandboxPhone)) problems.push('WECHAT_SANDBOX_PHONE must be a mobile number')
+  const demo = (env.DEMO_MODE ?? '').trim().toLowerCase()
+
+  const settings: Settings = {
+    port: intSetting(env, 'PORT', 8080, 0, 65535, problems),
+    host: env.HOST || '127.0.0.1',
+    dataDir: pathSetting(env.DATA_DIR, resolve(SERVICE_DIR, 'data')),
+    seed: pathSetting(env.SEED, resolve(ROOT_DIR, 'seed/demo.json')),
+    orderKey,
+    tokenTtlSeconds: intSetting(env, 'TOKEN_TTL_SECONDS', 7200, 1, 31_536_000, problems),
+    tokenRenewWindowSeconds: intSetting(env, 'TOKEN_RENEW_WINDOW_SECONDS', 7 * 24 * 3600, 0, 31_536_000, problems),
+    demoMode: demo !== '0' && demo !== 'false',
+    appDist: pathSetting(env.APP_DIST, resolve(SERVICE_DIR, '../app/dist')),
+    appLatestVersion,
+    appLatestNote: env.APP_LATEST_NOTE ?? '',
+    appFileUrl: env.APP_FILE_URL || `/tavrelo-${appLatestVersion}.apk`,
+    wechatSandboxPhone,
+  }
+  if (problems.length > 0) throw new SettingsError(problems.join('; '))
+  return settings
+}
+
+/** The settings as they may be printed: the order key is left out. */
+export function describeSettings(settings: Settings): Record<string, string | number | boolean> {
+  const { orderKey: _secret, ...shown } = settings
+  return shown
+}

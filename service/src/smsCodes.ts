@@ -1,0 +1,67 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import { Refusal } from './envelope'
+import type { Clock } from './time'
+
+export const CODE_TTL_MS = 5 * 60 * 1000
+export const RESEND_GAP_MS = 60 * 1000
+export const MAX_WRONG_TRIES = 5
+
+/** Where texts go: the sandbox sink in demo mode, a real gateway in a real deployment. */
+export interface SmsGateway {
+  sendCode(phone: string, code: string, sentAt: number): void
+}
+
+interface CodeRow {
+  id: number
+  code_hash: string
+  salt: string
+  sent_at: number
+  expires_at: number
+  wrong_tries: number
+  used_at: number | null
+}
+
+const hashCode = (code: string, salt: string) => createHash('sha256').update(`${salt}:${code}`, 'utf8').digest()
+
+/** SMS verification codes: 6 digits, 5 minutes, single use, 5 wrong tries, one send a minute per phone. */
+export class SmsCodes {
+  constructor(
+    private readonly db: Database,
+    private readonly now: Clock,
+    private readonly gateway: SmsGateway | null,
+  ) {}
+
+  private latest(phone: string): CodeRow | undefined {
+    return this.db.prepare('SELECT * FROM sms_code WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as CodeRow | undefined
+  }
+
+  send(phone: string): void {
+    if (!this.gateway) throw new Refusal('503', '短信服务暂不可用')
+    const now = this.now()
+    const last = this.latest(phone)
+    if (last && now - last.sent_at < RESEND_GAP_MS) throw new Refusal('429', '发送过于频繁，请稍后再试')
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    const salt = randomBytes(8).toString('hex')
+    this.db
+      .prepare('INSERT INTO sms_code (phone, code_hash, salt, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .run(phone, hashCode(code, salt).toString('hex'), salt, now, now + CODE_TTL_MS)
+    this.gateway.sendCode(phone, code, now)
+  }
+
+  /** Uses up the phone's latest code, or refuses; a wrong code counts against the code. */
+  consume(phone: string, code: string): void {
+    const row = this.latest(phone)
+    const now = this.now()
+    if (!row || row.used_at !== null || row.expires_at <= now || row.wrong_tries >= MAX_WRONG_TRIES) {
+      throw new Refusal('400', '验证码已失效，请重新获取')
+    }
+    const right = /^\d{6}$/.test(code) && timingSafeEqual(hashCode(code, row.salt), Buffer.from(row.code_hash, 'hex'))
+    if (!right) {
+      this.db.prepare('UPDATE sms_code SET wrong_tries = wrong_tries + 1 WHERE id = ?').run(row.id)
+      throw new Refusal('400', row.wrong_tries + 1 >= MAX_WRONG_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误')
+    }
+    const used = this.db.prepare('UPDATE sms_code SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, row.id)
+    if (used.changes !== 1) throw new Refusal('400', '验证码已失效，请重新获取')
+  }
+}
