@@ -1,0 +1,304 @@
+/**
+ * Cold first load of the built app against a bare Vue 3 page, both served by the demo service and measured
+ * alternately in one run, each load in a fresh browser context (empty cache).
+ *
+ *   npm run bench -w e2e -- --rounds 15
+ */
+import { existsSync } from 'node:fs'
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { parseArgs } from 'node:util'
+import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib'
+import vue from '@vitejs/plugin-vue'
+import type { Browser, Response } from 'playwright-core'
+import { build } from 'vite'
+import { launchChromium, openPhoneContext } from '../support/phone'
+import { type RunningService, repoRoot, startService } from '../support/service'
+
+const AIM_FIRST_LOAD_KB = 110
+const AIM_TIME_RATIO = 2.2
+
+const e2eDir = join(repoRoot, 'e2e')
+const tmpDir = join(e2eDir, '.tmp')
+const appDist = join(repoRoot, 'app', 'dist')
+const bareDist = join(tmpDir, 'bare-dist')
+
+interface Target {
+  name: 'app' | 'bare'
+  dist: string
+  /** what the learner waits for */
+  selector: string
+  service?: RunningService
+}
+
+interface Load {
+  round: number
+  target: Target['name']
+  /** navigation start to the target visible, one animation frame later (ms) */
+  visibleMs: number
+  /** JS+CSS requested before the target was visible: each body gzipped at level 9, summed (bytes) */
+  gzipBytes: number
+  /** the same responses as they went over the wire (encoded body bytes) */
+  wireBytes: number
+  /** JS+CSS fetched after the target was visible, until the network went quiet (gzip bytes) */
+  laterGzipBytes: number
+  files: { url: string; kind: 'js' | 'css'; gzip: number; wire: number; encoding: string; startMs: number }[]
+}
+
+const { values } = parseArgs({
+  options: {
+    rounds: { type: 'string', default: process.env.BENCH_ROUNDS ?? '15' },
+    warmup: { type: 'string', default: '1' },
+  },
+})
+const rounds = Number(values.rounds)
+const warmup = Number(values.warmup)
+if (!Number.isInteger(rounds) || rounds < 1 || !Number.isInteger(warmup) || warmup < 0) {
+  throw new Error('--rounds must be a positive whole number and --warmup a whole number')
+}
+
+async function buildBarePage() {
+  await build({
+    root: join(e2eDir, 'bench', 'bare'),
+    configFile: false,
+    envDir: false,
+    logLevel: 'warn',
+    plugins: [vue()],
+    build: { outDir: bareDist, emptyOutDir: true, target: 'es2022', reportCompressedSize: false },
+  })
+  await precompressLikeTheApp()
+}
+
+/** The service may serve pre-compressed files: give the bare build exactly the encodings the app build has. */
+async function precompressLikeTheApp() {
+  const appFiles = await listFiles(appDist)
+  const gz = appFiles.some((file) => file.endsWith('.gz'))
+  const br = appFiles.some((file) => file.endsWith('.br'))
+  if (!gz && !br) return
+  for (const file of await listFiles(bareDist)) {
+    if (!/\.(js|css|html|svg|json)$/.test(file)) continue
+    const body = await readFile(file)
+    if (gz) await writeFile(`${file}.gz`, gzipSync(body, { level: 9 }))
+    if (br) {
+      await writeFile(`${file}.br`, brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }))
+    }
+  }
+}
+
+async function listFiles(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true, recursive: true })
+  return entries.filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name))
+}
+
+/**
+ * Runs in the page before any of its scripts: marks the first frame in which the target is visible. Kept as
+ * source text because tsx rewrites named functions with a helper that does not exist in the page.
+ */
+const markWhenVisible = (selector: string) => `(() => {
+  const selector = ${JSON.stringify(selector)}
+  let waiting = false
+  const visible = (el) => {
+    const box = el.getBoundingClientRect()
+    return box.width > 0 && box.height > 0 && el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+  }
+  const check = () => {
+    if (window.__visibleAt !== undefined || waiting) return
+    const el = document.querySelector(selector)
+    if (!el) return
+    if (!visible(el)) {
+      // present but not shown yet (styles still arriving): look again next frame
+      requestAnimationFrame(check)
+      return
+    }
+    waiting = true
+    observer.disconnect()
+    requestAnimationFrame(() => {
+      window.__visibleAt = performance.now()
+    })
+  }
+  const observer = new MutationObserver(check)
+  observer.observe(document, { childList: true, subtree: true, attributes: true })
+})()`
+
+const kindOf = (response: Response): 'js' | 'css' | null => {
+  const type = response.headers()['content-type'] ?? ''
+  const path = new URL(response.url()).pathname
+  if (/javascript|ecmascript/.test(type) || /\.m?js$/.test(path)) return 'js'
+  if (type.includes('text/css') || path.endsWith('.css')) return 'css'
+  return null
+}
+
+async function coldLoad(browser: Browser, target: Target, round: number): Promise<Load> {
+  const { context, page, problems } = await openPhoneContext(browser)
+  try {
+    await context.addInitScript({ content: markWhenVisible(target.selector) })
+    const bodies: Promise<{ url: string; kind: 'js' | 'css'; gzip: number; encoding: string } | null>[] = []
+    let inflight = 0
+    let lastActivity = Date.now()
+    page.on('request', () => {
+      inflight++
+      lastActivity = Date.now()
+    })
+    const settle = () => {
+      inflight--
+      lastActivity = Date.now()
+    }
+    page.on('requestfinished', settle)
+    page.on('requestfailed', settle)
+    page.on('response', (response) => {
+      const kind = kindOf(response)
+      if (!kind || response.status() !== 200) return
+      bodies.push(
+        response
+          .body()
+          .then((body) => ({
+            url: response.url(),
+            kind,
+            gzip: gzipSync(body, { level: 9 }).length,
+            encoding: response.headers()['content-encoding'] ?? 'identity',
+          }))
+          .catch(() => null),
+      )
+    })
+
+    await page.goto(`${target.service?.url}/`, { waitUntil: 'load' })
+    const visibleMs = (await page
+      .waitForFunction(() => (window as unknown as { __visibleAt?: number }).__visibleAt, null, { timeout: 30_000 })
+      .then((handle) => handle.jsonValue())) as number
+    // quiet network for 500 ms (at most 5 s) so lazy chunks started by the first screen are seen too
+    const quietBy = Date.now() + 5000
+    while (Date.now() < quietBy && (inflight > 0 || Date.now() - lastActivity < 500)) {
+      await page.waitForTimeout(50)
+    }
+    const timings = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({
+        url: entry.name,
+        startMs: entry.startTime,
+        wire: entry.encodedBodySize,
+      })),
+    )
+    problems.assertNone()
+
+    const files: Load['files'] = []
+    for (const body of await Promise.all(bodies)) {
+      if (!body) continue
+      const timing = timings.find((entry) => entry.url === body.url)
+      files.push({ ...body, wire: timing?.wire ?? 0, startMs: timing?.startMs ?? Number.POSITIVE_INFINITY })
+    }
+    const first = files.filter((file) => file.startMs <= visibleMs)
+    const later = files.filter((file) => file.startMs > visibleMs)
+    const sum = (list: typeof files, key: 'gzip' | 'wire') => list.reduce((total, file) => total + file[key], 0)
+    return {
+      round,
+      target: target.name,
+      visibleMs,
+      gzipBytes: sum(first, 'gzip'),
+      wireBytes: sum(first, 'wire'),
+      laterGzipBytes: sum(later, 'gzip'),
+      files,
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+const median = (numbers: number[]) => {
+  const sorted = [...numbers].sort((a, b) => a - b)
+  const middle = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
+}
+
+const kb = (bytes: number) => (bytes / 1024).toFixed(1)
+
+async function main() {
+  if (!existsSync(join(appDist, 'index.html'))) {
+    throw new Error(`no app build at ${appDist}; run \`npm run build\` first (the root \`npm run bench\` does)`)
+  }
+  await mkdir(tmpDir, { recursive: true })
+  console.log('building the bare Vue page…')
+  await buildBarePage()
+
+  const targets: Target[] = [
+    { name: 'app', dist: appDist, selector: '.global-tabbar' },
+    { name: 'bare', dist: bareDist, selector: 'h1' },
+  ]
+  const browser = await launchChromium()
+  const loads: Load[] = []
+  try {
+    for (const target of targets) target.service = await startService({ env: { APP_DIST: target.dist } })
+    for (let round = 1 - warmup; round <= rounds; round++) {
+      // swap the order every round so neither page always goes first
+      const order = round % 2 === 0 ? targets : [...targets].reverse()
+      for (const target of order) {
+        const load = await coldLoad(browser, target, round)
+        if (round >= 1) loads.push(load)
+      }
+      if (round >= 1) process.stdout.write(`round ${round}/${rounds}\r`)
+    }
+  } finally {
+    await browser.close()
+    await Promise.all(targets.map((target) => target.service?.stop()))
+  }
+  process.stdout.write('\n')
+
+  const summary = Object.fromEntries(
+    targets.map(({ name }) => {
+      const mine = loads.filter((load) => load.target === name)
+      return [
+        name,
+        {
+          visibleMs: median(mine.map((load) => load.visibleMs)),
+          gzipKB: median(mine.map((load) => load.gzipBytes)) / 1024,
+          wireKB: median(mine.map((load) => load.wireBytes)) / 1024,
+          laterGzipKB: median(mine.map((load) => load.laterGzipBytes)) / 1024,
+        },
+      ]
+    }),
+  ) as Record<Target['name'], { visibleMs: number; gzipKB: number; wireKB: number; laterGzipKB: number }>
+  const timeRatio = summary.app.visibleMs / summary.bare.visibleMs
+  const bytesRatio = summary.app.gzipKB / summary.bare.gzipKB
+
+  const rows: [string, string, string, string][] = [
+    [`median of ${rounds} cold loads`, 'app', 'bare', 'app/bare'],
+    ['target visible (ms)', summary.app.visibleMs.toFixed(1), summary.bare.visibleMs.toFixed(1), timeRatio.toFixed(2)],
+    [
+      'first-load JS+CSS, gzip -9 (KB)',
+      summary.app.gzipKB.toFixed(1),
+      summary.bare.gzipKB.toFixed(1),
+      bytesRatio.toFixed(2),
+    ],
+    ['first-load JS+CSS, on the wire (KB)', summary.app.wireKB.toFixed(1), summary.bare.wireKB.toFixed(1), ''],
+    ['JS+CSS after it, gzip -9 (KB)', summary.app.laterGzipKB.toFixed(1), summary.bare.laterGzipKB.toFixed(1), ''],
+  ]
+  const widths = [0, 1, 2, 3].map((column) => Math.max(...rows.map((row) => row[column].length)))
+  for (const row of rows)
+    console.log(row.map((cell, column) => cell.padStart(column ? widths[column] : 0).padEnd(widths[column])).join('  '))
+
+  const lastApp = loads.filter((load) => load.target === 'app').at(-1)
+  if (lastApp) {
+    console.log('\napp first load, last round:')
+    for (const file of lastApp.files.filter((f) => f.startMs <= lastApp.visibleMs).sort((a, b) => b.gzip - a.gzip)) {
+      console.log(
+        `  ${kb(file.gzip).padStart(7)} KB gzip  ${kb(file.wire).padStart(7)} KB wire (${file.encoding})  ${new URL(file.url).pathname}`,
+      )
+    }
+  }
+
+  const aims = {
+    firstLoadKB: { aim: AIM_FIRST_LOAD_KB, value: summary.app.gzipKB, met: summary.app.gzipKB <= AIM_FIRST_LOAD_KB },
+    timeRatio: { aim: AIM_TIME_RATIO, value: timeRatio, met: timeRatio <= AIM_TIME_RATIO },
+  }
+  console.log(
+    `\naims: first load ≤ ${AIM_FIRST_LOAD_KB} KB gzip: ${aims.firstLoadKB.met ? 'met' : 'missed'} (${summary.app.gzipKB.toFixed(1)} KB); ` +
+      `tab bar within ${AIM_TIME_RATIO}× the bare page: ${aims.timeRatio.met ? 'met' : 'missed'} (${timeRatio.toFixed(2)}×)`,
+  )
+
+  const report = join(tmpDir, 'bench.json')
+  await writeFile(
+    report,
+    `${JSON.stringify({ when: new Date().toISOString(), rounds, warmup, summary, timeRatio, bytesRatio, aims, loads }, null, 2)}\n`,
+  )
+  console.log(`written ${report}`)
+}
+
+await main()
