@@ -1,9 +1,17 @@
 import type { Feedback } from '../types'
 
 // The toast and dialog widgets (and the icon font their styles pull in) are fetched on first use, so
-// they stay off the first load. Calls chain on one promise and so keep their order.
-const toastKit = () => Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([kit]) => kit)
-const dialogKit = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([kit]) => kit)
+// they stay off the first load. Calls chain on one promise and so keep their order. The shared popup
+// styles go in first: a widget's own rules must come after them to win.
+const popupStyles = () => import('vant/es/popup/style')
+const toastKit = () =>
+  popupStyles()
+    .then(() => import('vant/es/toast/style'))
+    .then(() => import('vant/es/toast'))
+const dialogKit = () =>
+  popupStyles()
+    .then(() => import('vant/es/dialog/style'))
+    .then(() => import('vant/es/dialog'))
 
 const DEFAULT_TOAST_MS = 1500
 
