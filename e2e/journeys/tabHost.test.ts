@@ -14,33 +14,35 @@ describe('a fresh start', () => {
     }
     await page.getByText('优选-课程', { exact: true }).waitFor()
 
+    const selected = bar.locator('[aria-current="page"]')
+    await expect.poll(() => selected.innerText()).toBe('首页')
+
     await bar.getByText('我的', { exact: true }).click()
+    await expect.poll(() => selected.innerText()).toBe('我的')
     await page.getByText('我的学习', { exact: true }).waitFor()
     await page.getByText('未登录', { exact: false }).waitFor()
     await page.getByText('优选-课程', { exact: true }).waitFor({ state: 'hidden' })
 
     await bar.getByText('首页', { exact: true }).click()
+    await expect.poll(() => selected.innerText()).toBe('首页')
     await page.getByText('优选-课程', { exact: true }).waitFor()
     await page.getByText('我的学习', { exact: true }).waitFor({ state: 'hidden' })
   })
 
-  it('comes back from a pushed screen with the browser back button', async () => {
+  it('comes back from a pushed screen with the browser back button, as it was left', async () => {
     const { page } = phone()
-    await page.goto(`${service().url}/`)
-    await tabBar(page).getByText('我的', { exact: true }).click()
+    await page.goto(`${service().url}/pages/appLogin/index`)
+    await page.getByPlaceholder('请输入手机号码').fill('13800138000')
 
-    // a visitor's tap on a gated row pushes the sign-in screen
-    await page.getByText('设置中心', { exact: true }).click()
-    await page.waitForURL('**/pages/appLogin/index')
-    await page.getByText('您还未登录，请前往登录', { exact: true }).waitFor()
-    await page.getByPlaceholder('请输入手机号码').waitFor()
+    await page.getByText('用户协议', { exact: true }).click()
+    await page.waitForURL((url) => url.pathname === '/pages/webView/index' && url.searchParams.get('index') === '0')
+    await page.getByPlaceholder('请输入手机号码').waitFor({ state: 'hidden' })
 
     await page.goBack()
-    await page.waitForURL((url) => !url.pathname.startsWith('/pages/appLogin'))
-    await page.getByPlaceholder('请输入手机号码').waitFor({ state: 'hidden' })
-    await tabBar(page).getByText('我的', { exact: true }).waitFor()
-    // the host kept its state underneath: the my tab is still the one shown
-    await page.getByText('我的学习', { exact: true }).waitFor()
+    await page.waitForURL('**/pages/appLogin/index')
+    // the screen below stayed alive: what was typed is still there
+    await expect.poll(() => page.getByPlaceholder('请输入手机号码').inputValue()).toBe('13800138000')
+    await page.getByPlaceholder('请输入手机号码').waitFor()
   })
 
   it('opens a pasted address as that screen alone', async () => {
