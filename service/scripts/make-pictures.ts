@@ -11,7 +11,11 @@ type Rgb = [number, number, number]
 /** how much of the pixel at (x, y), in 0..1 picture units, a shape covers */
 type Shape = (x: number, y: number) => boolean
 
-const hex = (h: string): Rgb => [Number.parseInt(h.slice(1, 3), 16), Number.parseInt(h.slice(3, 5), 16), Number.parseInt(h.slice(5, 7), 16)]
+const hex = (h: string): Rgb => [
+  Number.parseInt(h.slice(1, 3), 16),
+  Number.parseInt(h.slice(3, 5), 16),
+  Number.parseInt(h.slice(5, 7), 16),
+]
 const mix = (a: Rgb, b: Rgb, t: number): Rgb => [0, 1, 2].map((i) => Math.round(a[i] + (b[i] - a[i]) * t)) as Rgb
 
 const SAMPLES = 4
@@ -19,7 +23,8 @@ const SAMPLES = 4
 function coverage(shape: Shape, px: number, py: number, size: number): number {
   let hits = 0
   for (let i = 0; i < SAMPLES; i++)
-    for (let j = 0; j < SAMPLES; j++) if (shape((px + (i + 0.5) / SAMPLES) / size, (py + (j + 0.5) / SAMPLES) / size)) hits++
+    for (let j = 0; j < SAMPLES; j++)
+      if (shape((px + (i + 0.5) / SAMPLES) / size, (py + (j + 0.5) / SAMPLES) / size)) hits++
   return hits / (SAMPLES * SAMPLES)
 }
 
@@ -124,8 +129,24 @@ function logo(): Buffer {
     paint(160, [
       [roundedSquare(0.04, 0.2), (x, y) => mix(top, bottom, (x + y) / 2)],
       // an open book: two pages leaning away from the spine
-      [polygon([[0.2, 0.38], [0.485, 0.45], [0.485, 0.8], [0.2, 0.73]]), page],
-      [polygon([[0.8, 0.38], [0.515, 0.45], [0.515, 0.8], [0.8, 0.73]]), page],
+      [
+        polygon([
+          [0.2, 0.38],
+          [0.485, 0.45],
+          [0.485, 0.8],
+          [0.2, 0.73],
+        ]),
+        page,
+      ],
+      [
+        polygon([
+          [0.8, 0.38],
+          [0.515, 0.45],
+          [0.515, 0.8],
+          [0.8, 0.73],
+        ]),
+        page,
+      ],
       // and the learner's spark above it
       [circle(0.5, 0.26, 0.075), hex('#FFD66B')],
     ]),
@@ -143,25 +164,29 @@ function avatar(background: string, figure: string): Uint8Array {
 // ---- JPEG (baseline, one grey channel: enough for the grey default avatar) ----
 
 const ZIGZAG = [
-  0, 1, 8, 16, 9, 2, 3, 10, 17, 24, 32, 25, 18, 11, 4, 5, 12, 19, 26, 33, 40, 48, 41, 34, 27, 20, 13, 6, 7, 14, 21, 28, 35, 42, 49, 56, 57, 50, 43, 36, 29,
-  22, 15, 23, 30, 37, 44, 51, 58, 59, 52, 45, 38, 31, 39, 46, 53, 60, 61, 54, 47, 55, 62, 63,
+  0, 1, 8, 16, 9, 2, 3, 10, 17, 24, 32, 25, 18, 11, 4, 5, 12, 19, 26, 33, 40, 48, 41, 34, 27, 20, 13, 6, 7, 14, 21, 28,
+  35, 42, 49, 56, 57, 50, 43, 36, 29, 22, 15, 23, 30, 37, 44, 51, 58, 59, 52, 45, 38, 31, 39, 46, 53, 60, 61, 54, 47,
+  55, 62, 63,
 ]
 const LUMA_QUANT = [
-  16, 11, 10, 16, 24, 40, 51, 61, 12, 12, 14, 19, 26, 58, 60, 55, 14, 13, 16, 24, 40, 57, 69, 56, 14, 17, 22, 29, 51, 87, 80, 62, 18, 22, 37, 56, 68, 109,
-  103, 77, 24, 35, 55, 64, 81, 104, 113, 92, 49, 64, 78, 87, 103, 121, 120, 101, 72, 92, 95, 98, 112, 100, 103, 99,
+  16, 11, 10, 16, 24, 40, 51, 61, 12, 12, 14, 19, 26, 58, 60, 55, 14, 13, 16, 24, 40, 57, 69, 56, 14, 17, 22, 29, 51,
+  87, 80, 62, 18, 22, 37, 56, 68, 109, 103, 77, 24, 35, 55, 64, 81, 104, 113, 92, 49, 64, 78, 87, 103, 121, 120, 101,
+  72, 92, 95, 98, 112, 100, 103, 99,
 ]
 // the luminance tables every decoder knows (ITU T.81 annex K)
 const DC_BITS = [0, 1, 5, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0]
 const DC_VALUES = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]
 const AC_BITS = [0, 2, 1, 3, 3, 2, 4, 3, 5, 5, 4, 4, 0, 0, 1, 0x7d]
 const AC_VALUES = [
-  0x01, 0x02, 0x03, 0x00, 0x04, 0x11, 0x05, 0x12, 0x21, 0x31, 0x41, 0x06, 0x13, 0x51, 0x61, 0x07, 0x22, 0x71, 0x14, 0x32, 0x81, 0x91, 0xa1, 0x08, 0x23, 0x42,
-  0xb1, 0xc1, 0x15, 0x52, 0xd1, 0xf0, 0x24, 0x33, 0x62, 0x72, 0x82, 0x09, 0x0a, 0x16, 0x17, 0x18, 0x19, 0x1a, 0x25, 0x26, 0x27, 0x28, 0x29, 0x2a, 0x34, 0x35,
-  0x36, 0x37, 0x38, 0x39, 0x3a, 0x43, 0x44, 0x45, 0x46, 0x47, 0x48, 0x49, 0x4a, 0x53, 0x54, 0x55, 0x56, 0x57, 0x58, 0x59, 0x5a, 0x63, 0x64, 0x65, 0x66, 0x67,
-  0x68, 0x69, 0x6a, 0x73, 0x74, 0x75, 0x76, 0x77, 0x78, 0x79, 0x7a, 0x83, 0x84, 0x85, 0x86, 0x87, 0x88, 0x89, 0x8a, 0x92, 0x93, 0x94, 0x95, 0x96, 0x97, 0x98,
-  0x99, 0x9a, 0xa2, 0xa3, 0xa4, 0xa5, 0xa6, 0xa7, 0xa8, 0xa9, 0xaa, 0xb2, 0xb3, 0xb4, 0xb5, 0xb6, 0xb7, 0xb8, 0xb9, 0xba, 0xc2, 0xc3, 0xc4, 0xc5, 0xc6, 0xc7,
-  0xc8, 0xc9, 0xca, 0xd2, 0xd3, 0xd4, 0xd5, 0xd6, 0xd7, 0xd8, 0xd9, 0xda, 0xe1, 0xe2, 0xe3, 0xe4, 0xe5, 0xe6, 0xe7, 0xe8, 0xe9, 0xea, 0xf1, 0xf2, 0xf3, 0xf4,
-  0xf5, 0xf6, 0xf7, 0xf8, 0xf9, 0xfa,
+  0x01, 0x02, 0x03, 0x00, 0x04, 0x11, 0x05, 0x12, 0x21, 0x31, 0x41, 0x06, 0x13, 0x51, 0x61, 0x07, 0x22, 0x71, 0x14,
+  0x32, 0x81, 0x91, 0xa1, 0x08, 0x23, 0x42, 0xb1, 0xc1, 0x15, 0x52, 0xd1, 0xf0, 0x24, 0x33, 0x62, 0x72, 0x82, 0x09,
+  0x0a, 0x16, 0x17, 0x18, 0x19, 0x1a, 0x25, 0x26, 0x27, 0x28, 0x29, 0x2a, 0x34, 0x35, 0x36, 0x37, 0x38, 0x39, 0x3a,
+  0x43, 0x44, 0x45, 0x46, 0x47, 0x48, 0x49, 0x4a, 0x53, 0x54, 0x55, 0x56, 0x57, 0x58, 0x59, 0x5a, 0x63, 0x64, 0x65,
+  0x66, 0x67, 0x68, 0x69, 0x6a, 0x73, 0x74, 0x75, 0x76, 0x77, 0x78, 0x79, 0x7a, 0x83, 0x84, 0x85, 0x86, 0x87, 0x88,
+  0x89, 0x8a, 0x92, 0x93, 0x94, 0x95, 0x96, 0x97, 0x98, 0x99, 0x9a, 0xa2, 0xa3, 0xa4, 0xa5, 0xa6, 0xa7, 0xa8, 0xa9,
+  0xaa, 0xb2, 0xb3, 0xb4, 0xb5, 0xb6, 0xb7, 0xb8, 0xb9, 0xba, 0xc2, 0xc3, 0xc4, 0xc5, 0xc6, 0xc7, 0xc8, 0xc9, 0xca,
+  0xd2, 0xd3, 0xd4, 0xd5, 0xd6, 0xd7, 0xd8, 0xd9, 0xda, 0xe1, 0xe2, 0xe3, 0xe4, 0xe5, 0xe6, 0xe7, 0xe8, 0xe9, 0xea,
+  0xf1, 0xf2, 0xf3, 0xf4, 0xf5, 0xf6, 0xf7, 0xf8, 0xf9, 0xfa,
 ]
 
 function huffmanCodes(bits: number[], values: number[]): Map<number, [number, number]> {
@@ -219,7 +244,10 @@ function jpegGrey(size: number, grey: Uint8Array, quality = 90): Buffer {
           let sum = 0
           for (let y = 0; y < 8; y++)
             for (let x = 0; x < 8; x++)
-              sum += (grey[(by + y) * size + bx + x] - 128) * Math.cos(((2 * x + 1) * u * Math.PI) / 16) * Math.cos(((2 * y + 1) * v * Math.PI) / 16)
+              sum +=
+                (grey[(by + y) * size + bx + x] - 128) *
+                Math.cos(((2 * x + 1) * u * Math.PI) / 16) *
+                Math.cos(((2 * y + 1) * v * Math.PI) / 16)
           coefficients[v * 8 + u] = Math.round((0.25 * c(u) * c(v) * sum) / quant[v * 8 + u])
         }
       const zz = ZIGZAG.map((i) => coefficients[i])
@@ -322,7 +350,10 @@ function spinner(): Buffer {
   const levels = 16
   const blue = hex('#2F80ED')
   // index 0 is transparent (outside the card); 1..16 run from white to blue
-  const palette: Rgb[] = [[255, 255, 255], ...Array.from({ length: levels }, (_, i) => mix([255, 255, 255], blue, i / (levels - 1)))]
+  const palette: Rgb[] = [
+    [255, 255, 255],
+    ...Array.from({ length: levels }, (_, i) => mix([255, 255, 255], blue, i / (levels - 1))),
+  ]
   while (palette.length < 32) palette.push([0, 0, 0])
   const card = roundedSquare(0, 0.19)
   const header = Buffer.alloc(13)
@@ -331,7 +362,11 @@ function spinner(): Buffer {
   header.writeUInt16LE(size, 8)
   header[10] = 0x80 | 0x70 | 4 // global table of 2^(4+1) colours
   const parts: Buffer[] = [header, Buffer.from(palette.flat())]
-  parts.push(Buffer.from([0x21, 0xff, 0x0b]), Buffer.from('NETSCAPE2.0', 'latin1'), Buffer.from([0x03, 0x01, 0x00, 0x00, 0x00]))
+  parts.push(
+    Buffer.from([0x21, 0xff, 0x0b]),
+    Buffer.from('NETSCAPE2.0', 'latin1'),
+    Buffer.from([0x03, 0x01, 0x00, 0x00, 0x00]),
+  )
   for (let f = 0; f < frames; f++) {
     const indices = new Uint8Array(size * size)
     for (let py = 0; py < size; py++)
@@ -372,4 +407,10 @@ write(join(seedFiles, 'avatar/learner01.png'), png(128, avatar('#E3EEFD', '#2F80
 write(join(seedFiles, 'avatar/learner02.png'), png(128, avatar('#E3F6EA', '#27AE60')))
 // the avatar the WeChat sign-in gives a new learner
 const rgba = avatar('#EDEDED', '#A3A3A3')
-write(join(seedFiles, 'meal/1674984197284.jpg'), jpegGrey(128, rgba.filter((_, i) => i % 4 === 0)))
+write(
+  join(seedFiles, 'meal/1674984197284.jpg'),
+  jpegGrey(
+    128,
+    rgba.filter((_, i) => i % 4 === 0),
+  ),
+)

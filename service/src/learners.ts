@@ -77,7 +77,9 @@ export class Learners {
 
   /** An account name or a phone number, as the sign-in screen's account field takes either. */
   byAccount(account: string): StuRow | undefined {
-    return (this.db.prepare('SELECT * FROM stu WHERE username = ?').get(account) ?? this.byPhone(account)) as StuRow | undefined
+    return (this.db.prepare('SELECT * FROM stu WHERE username = ?').get(account) ?? this.byPhone(account)) as
+      | StuRow
+      | undefined
   }
 
   create(learner: NewLearner): StuRow {
@@ -112,7 +114,11 @@ export class Learners {
 
   /** Links a WeChat openid the learner does not have yet, unless another learner holds it. */
   linkOpenid(stuId: number, openid: string): void {
-    this.db.prepare('UPDATE stu SET openid = ? WHERE id = ? AND openid IS NULL AND NOT EXISTS (SELECT 1 FROM stu WHERE openid = ?)').run(openid, stuId, openid)
+    this.db
+      .prepare(
+        'UPDATE stu SET openid = ? WHERE id = ? AND openid IS NULL AND NOT EXISTS (SELECT 1 FROM stu WHERE openid = ?)',
+      )
+      .run(openid, stuId, openid)
   }
 
   recordFailedLogin(stuId: number, lockAfter: number, lockMs: number): void {

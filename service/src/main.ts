@@ -13,9 +13,13 @@ function environment(): Record<string, string | undefined> {
 
 function demoSignIn(settings: Settings): string | null {
   try {
-    const seed = JSON.parse(readFileSync(settings.seed, 'utf8')) as { learners?: { username?: string; password?: string; phone?: string }[] }
+    const seed = JSON.parse(readFileSync(settings.seed, 'utf8')) as {
+      learners?: { username?: string; password?: string; phone?: string }[]
+    }
     const first = seed.learners?.find((l) => l.username && l.password)
-    return first ? `account ${first.username} / password ${first.password}${first.phone ? ` (phone ${first.phone})` : ''}` : null
+    return first
+      ? `account ${first.username} / password ${first.password}${first.phone ? ` (phone ${first.phone})` : ''}`
+      : null
   } catch {
     return null
   }
@@ -38,7 +42,8 @@ async function main() {
 
   console.log(`Demo learning service listening on ${address}`)
   console.log('Settings:')
-  for (const [name, value] of Object.entries(describeSettings(settings))) console.log(`  ${name}: ${JSON.stringify(value)}`)
+  for (const [name, value] of Object.entries(describeSettings(settings)))
+    console.log(`  ${name}: ${JSON.stringify(value)}`)
   if (settings.demoMode) {
     const signIn = demoSignIn(settings)
     if (signIn) console.log(`Demo sign-in: ${signIn}`)

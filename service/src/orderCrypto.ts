@@ -25,6 +25,7 @@ export function decryptOrder(encryptStr: string, key: string): Record<string, un
   } catch {
     throw new OrderDecryptError('not JSON')
   }
-  if (record === null || typeof record !== 'object' || Array.isArray(record)) throw new OrderDecryptError('not a record')
+  if (record === null || typeof record !== 'object' || Array.isArray(record))
+    throw new OrderDecryptError('not a record')
   return record as Record<string, unknown>
 }

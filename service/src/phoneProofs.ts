@@ -20,7 +20,9 @@ export class PhoneProofs {
   take(phone: string): boolean {
     const now = this.now()
     const proof = this.db
-      .prepare('SELECT id FROM phone_proof WHERE phone = ? AND used_at IS NULL AND verified_at > ? ORDER BY id DESC LIMIT 1')
+      .prepare(
+        'SELECT id FROM phone_proof WHERE phone = ? AND used_at IS NULL AND verified_at > ? ORDER BY id DESC LIMIT 1',
+      )
       .get(phone, now - PROOF_TTL_MS) as { id: number } | undefined
     if (!proof) return false
     this.db.prepare('UPDATE phone_proof SET used_at = ? WHERE id = ?').run(now, proof.id)

@@ -2,7 +2,13 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import type { Database } from 'better-sqlite3'
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify'
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  LogController,
+} from 'fastify'
 import { installAuth } from './auth'
 import type { Ctx } from './context'
 import { migrate } from './db/migrations'
@@ -12,9 +18,9 @@ import { BAD_INPUT, Refusal, refusal } from './envelope'
 import { Learners } from './learners'
 import { courseModule } from './modules/course'
 import { dictModule } from './modules/dict'
-import { MAX_IMAGE_BYTES, uploadModule } from './modules/upload'
 import { stuModule } from './modules/stu'
 import { sysOpenModule } from './modules/sysOpen'
+import { MAX_IMAGE_BYTES, uploadModule } from './modules/upload'
 import { uservipModule } from './modules/uservip'
 import { PhoneProofs } from './phoneProofs'
 import { SmsSandbox } from './sandbox/sms'
@@ -53,7 +59,8 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   for (const dir of ['files', 'downloads']) mkdirSync(join(settings.dataDir, dir), { recursive: true })
 
   const ownDb = typeof options.db !== 'object'
-  const db = typeof options.db === 'object' ? options.db : openDatabase(options.db ?? join(settings.dataDir, 'tavrelo.sqlite'))
+  const db =
+    typeof options.db === 'object' ? options.db : openDatabase(options.db ?? join(settings.dataDir, 'tavrelo.sqlite'))
   migrate(db, now())
   loadSeed(db, settings.seed, now)
   copySeedFiles(settings.seed, join(settings.dataDir, 'files'))

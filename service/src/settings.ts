@@ -58,7 +58,8 @@ export function loadSettings(env: Env): Settings {
   const orderKey = env.ORDER_KEY ?? ''
   if (!/^[\x21-\x7e]{16}$/.test(orderKey)) problems.push('ORDER_KEY must be 16 printable ASCII characters')
   const appLatestVersion = env.APP_LATEST_VERSION || '1.1.1'
-  if (!/^\d+(\.\d+){0,3}$/.test(appLatestVersion)) problems.push('APP_LATEST_VERSION must be dotted numbers, e.g. 1.1.1')
+  if (!/^\d+(\.\d+){0,3}$/.test(appLatestVersion))
+    problems.push('APP_LATEST_VERSION must be dotted numbers, e.g. 1.1.1')
   const wechatSandboxPhone = env.WECHAT_SANDBOX_PHONE || '13800138000'
   if (!/^1[3-9]\d{9}$/.test(wechatSandboxPhone)) problems.push('WECHAT_SANDBOX_PHONE must be a mobile number')
   const demo = (env.DEMO_MODE ?? '').trim().toLowerCase()

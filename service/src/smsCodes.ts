@@ -33,7 +33,9 @@ export class SmsCodes {
   ) {}
 
   private latest(phone: string): CodeRow | undefined {
-    return this.db.prepare('SELECT * FROM sms_code WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as CodeRow | undefined
+    return this.db.prepare('SELECT * FROM sms_code WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
+      | CodeRow
+      | undefined
   }
 
   send(phone: string): void {

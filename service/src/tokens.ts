@@ -29,13 +29,17 @@ export class Tokens {
     const now = this.now()
     // tokens past any use are dropped on the way
     this.db.prepare('DELETE FROM token WHERE expires_at < ?').run(now - this.renewWindowMs)
-    this.db.prepare('INSERT INTO token (hash, stu_id, issued_at, expires_at) VALUES (?, ?, ?, ?)').run(hashOf(token), stuId, now, now + this.ttlMs)
+    this.db
+      .prepare('INSERT INTO token (hash, stu_id, issued_at, expires_at) VALUES (?, ?, ?, ?)')
+      .run(hashOf(token), stuId, now, now + this.ttlMs)
     return token
   }
 
   private find(token: string): TokenRow | undefined {
     if (!TOKEN_SHAPE.test(token)) return undefined
-    return this.db.prepare('SELECT hash, stu_id, expires_at, retired_at FROM token WHERE hash = ?').get(hashOf(token)) as TokenRow | undefined
+    return this.db
+      .prepare('SELECT hash, stu_id, expires_at, retired_at FROM token WHERE hash = ?')
+      .get(hashOf(token)) as TokenRow | undefined
   }
 
   /** The learner a live token belongs to. */
@@ -51,7 +55,9 @@ export class Tokens {
     const now = this.now()
     if (!row || row.retired_at !== null || row.expires_at + this.renewWindowMs <= now) return undefined
     return this.db.transaction(() => {
-      const retired = this.db.prepare('UPDATE token SET retired_at = ? WHERE hash = ? AND retired_at IS NULL').run(now, row.hash)
+      const retired = this.db
+        .prepare('UPDATE token SET retired_at = ? WHERE hash = ? AND retired_at IS NULL')
+        .run(now, row.hash)
       if (retired.changes !== 1) return undefined
       return this.issue(row.stu_id)
     })()

@@ -21,8 +21,19 @@ export function webRoutes(app: FastifyInstance, settings: Settings): void {
   const assetsDir = join(settings.appDist, 'assets') + sep
 
   app.register(fastifyStatic, { root: join(settings.dataDir, 'files'), prefix: '/files/', index: false, maxAge: '1h' })
-  app.register(fastifyStatic, { root: join(SERVICE_DIR, 'public/static'), prefix: '/static/', index: false, maxAge: '1d', decorateReply: false })
-  app.register(fastifyStatic, { root: join(settings.dataDir, 'downloads'), prefix: '/downloads/', index: false, decorateReply: false })
+  app.register(fastifyStatic, {
+    root: join(SERVICE_DIR, 'public/static'),
+    prefix: '/static/',
+    index: false,
+    maxAge: '1d',
+    decorateReply: false,
+  })
+  app.register(fastifyStatic, {
+    root: join(settings.dataDir, 'downloads'),
+    prefix: '/downloads/',
+    index: false,
+    decorateReply: false,
+  })
 
   if (built) {
     app.register(fastifyStatic, {

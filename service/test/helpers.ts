@@ -4,8 +4,8 @@ import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterEach } from 'vitest'
-import type { Envelope } from '../src/envelope'
 import { openDatabase } from '../src/db/open'
+import type { Envelope } from '../src/envelope'
 import { md5hex } from '../src/passwords'
 import { buildServer } from '../src/server'
 import { loadSettings, type Settings } from '../src/settings'
@@ -48,12 +48,22 @@ export interface TestServer {
 
 export function testServer(env: Record<string, string> = {}): TestServer {
   const clock = new FakeClock()
-  const settings = loadSettings({ ORDER_KEY: 'TestOrderKey0123', DATA_DIR: mkdtempSync(join(tmpdir(), 'tavrelo-svc-')), APP_DIST: '/nonexistent', ...env })
+  const settings = loadSettings({
+    ORDER_KEY: 'TestOrderKey0123',
+    DATA_DIR: mkdtempSync(join(tmpdir(), 'tavrelo-svc-')),
+    APP_DIST: '/nonexistent',
+    ...env,
+  })
   const db = openDatabase(':memory:')
   const app = buildServer(settings, { db, now: clock.now })
   open.push({ app, db })
   const post = async <T>(url: string, body?: unknown, token = '') => {
-    const res = await app.inject({ method: 'POST', url, headers: { authorization: token, platform: 'mini' }, ...(body === undefined ? {} : { payload: body as object }) })
+    const res = await app.inject({
+      method: 'POST',
+      url,
+      headers: { authorization: token, platform: 'mini' },
+      ...(body === undefined ? {} : { payload: body as object }),
+    })
     return res.json() as Envelope<T>
   }
   return {
@@ -63,7 +73,11 @@ export function testServer(env: Record<string, string> = {}): TestServer {
     db,
     post,
     async signIn(who = DEMO) {
-      const res = await post<string>(`${STU}/phoneLogin`, { username: who.username, password: md5hex(who.password), openid: '' })
+      const res = await post<string>(`${STU}/phoneLogin`, {
+        username: who.username,
+        password: md5hex(who.password),
+        openid: '',
+      })
       if (res.code !== '200') throw new Error(`sign-in refused: ${res.msg}`)
       return res.data
     },

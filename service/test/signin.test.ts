@@ -20,27 +20,47 @@ describe('password sign-in', () => {
 
   it('refuses a wrong password or an unknown account alike, and keeps no digest', async () => {
     const s = testServer()
-    const wrong = await s.post(`${STU}/phoneLogin`, { username: DEMO.username, password: md5hex('Study2025'), openid: '' })
-    const unknown = await s.post(`${STU}/phoneLogin`, { username: 'nobody99', password: md5hex(DEMO.password), openid: '' })
+    const wrong = await s.post(`${STU}/phoneLogin`, {
+      username: DEMO.username,
+      password: md5hex('Study2025'),
+      openid: '',
+    })
+    const unknown = await s.post(`${STU}/phoneLogin`, {
+      username: 'nobody99',
+      password: md5hex(DEMO.password),
+      openid: '',
+    })
     expect(wrong).toEqual({ success: false, code: '400', msg: '账号或密码错误', data: null })
     expect(unknown).toEqual(wrong)
-    const row = s.db.prepare('SELECT password_hash, password_salt FROM stu WHERE id = 1').get() as { password_hash: string; password_salt: string }
+    const row = s.db.prepare('SELECT password_hash, password_salt FROM stu WHERE id = 1').get() as {
+      password_hash: string
+      password_salt: string
+    }
     expect(row.password_hash).not.toContain(md5hex(DEMO.password))
     expect(row.password_salt).toMatch(/^[0-9a-f]{32}$/)
   })
 
   it('locks the account for 15 minutes after 5 wrong passwords', async () => {
     const s = testServer()
-    for (let i = 0; i < 5; i++) await s.post(`${STU}/phoneLogin`, { username: DEMO.username, password: md5hex('nope'), openid: '' })
-    const locked = await s.post(`${STU}/phoneLogin`, { username: DEMO.username, password: md5hex(DEMO.password), openid: '' })
+    for (let i = 0; i < 5; i++)
+      await s.post(`${STU}/phoneLogin`, { username: DEMO.username, password: md5hex('nope'), openid: '' })
+    const locked = await s.post(`${STU}/phoneLogin`, {
+      username: DEMO.username,
+      password: md5hex(DEMO.password),
+      openid: '',
+    })
     expect(locked.msg).toBe('密码错误次数过多，请15分钟后再试')
     s.clock.advance(15 * 60)
-    expect((await s.post(`${STU}/phoneLogin`, { username: DEMO.username, password: md5hex(DEMO.password), openid: '' })).code).toBe('200')
+    expect(
+      (await s.post(`${STU}/phoneLogin`, { username: DEMO.username, password: md5hex(DEMO.password), openid: '' }))
+        .code,
+    ).toBe('200')
   })
 })
 
 describe('SMS codes', () => {
-  const codeLogin = (s: ReturnType<typeof testServer>, phone: string, code: string) => s.post<string>(`${STU}/phoneCodeLogin`, { code, phone, platform: 'mini', openid: '' })
+  const codeLogin = (s: ReturnType<typeof testServer>, phone: string, code: string) =>
+    s.post<string>(`${STU}/phoneCodeLogin`, { code, phone, platform: 'mini', openid: '' })
 
   it('signs a known phone in with the code it was sent', async () => {
     const s = testServer()
@@ -57,7 +77,11 @@ describe('SMS codes', () => {
     const s = testServer()
     await s.post(`${SEND_CODE}13712345678`)
     const res = await codeLogin(s, '13712345678', await s.lastCode('13712345678'))
-    const me = await s.post<{ username: string; phone: string; nickName: string }>(`${STU}/getCurrentStuInfo`, undefined, res.data)
+    const me = await s.post<{ username: string; phone: string; nickName: string }>(
+      `${STU}/getCurrentStuInfo`,
+      undefined,
+      res.data,
+    )
     expect(me.data).toMatchObject({ username: '13712345678', phone: '13712345678', nickName: '学员5678' })
   })
 
@@ -113,13 +137,21 @@ describe('registration', () => {
   it('creates an account whose password then signs in; a registered phone is refused', async () => {
     const s = testServer()
     await s.post(`${SEND_CODE}13612345678`)
-    const res = await s.post(`${STU}/register`, { phone: '13612345678', code: await s.lastCode('13612345678'), password: md5hex('Abc12345') })
+    const res = await s.post(`${STU}/register`, {
+      phone: '13612345678',
+      code: await s.lastCode('13612345678'),
+      password: md5hex('Abc12345'),
+    })
     expect(res).toMatchObject({ success: true, code: '200', msg: '注册成功' })
     expect(await s.signIn({ username: '13612345678', password: 'Abc12345' })).toBeTruthy()
 
     s.clock.advance(60)
     await s.post(SEND_CODE + DEMO.phone)
-    const again = await s.post(`${STU}/register`, { phone: DEMO.phone, code: await s.lastCode(DEMO.phone), password: md5hex('Abc12345') })
+    const again = await s.post(`${STU}/register`, {
+      phone: DEMO.phone,
+      code: await s.lastCode(DEMO.phone),
+      password: md5hex('Abc12345'),
+    })
     expect(again).toMatchObject({ success: false, msg: '该手机号已注册，请直接登录' })
   })
 
@@ -138,7 +170,11 @@ describe('dev SMS endpoint', () => {
     const local = await s.app.inject({ method: 'GET', url: `/dev/sms/last?phone=${DEMO.phone}` })
     expect(local.statusCode).toBe(200)
     expect(local.json()).toMatchObject({ phone: DEMO.phone, code: expect.stringMatching(/^\d{6}$/) })
-    const remote = await s.app.inject({ method: 'GET', url: `/dev/sms/last?phone=${DEMO.phone}`, remoteAddress: '192.168.1.20' })
+    const remote = await s.app.inject({
+      method: 'GET',
+      url: `/dev/sms/last?phone=${DEMO.phone}`,
+      remoteAddress: '192.168.1.20',
+    })
     expect(remote.statusCode).toBe(403)
     expect(remote.body).not.toContain(local.json().code)
 

@@ -11,7 +11,8 @@ type Json = Record<string, unknown>
 
 // Small readers that name the offending field, so a broken seed file says where it is broken.
 function record(value: unknown, at: string): Json {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new SeedError(`${at} must be an object`)
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    throw new SeedError(`${at} must be an object`)
   return value as Json
 }
 
@@ -71,7 +72,11 @@ const sections: [string, SectionLoader][] = [
       const insert = db.prepare('INSERT INTO category (id, category_name, sort) VALUES (?, ?, ?)')
       list(items, 'categories').forEach((item, i) => {
         const o = record(item, `categories[${i}]`)
-        insert.run(int(o, 'id', `categories[${i}]`), text(o, 'categoryName', `categories[${i}]`), int(o, 'sort', `categories[${i}]`, i + 1))
+        insert.run(
+          int(o, 'id', `categories[${i}]`),
+          text(o, 'categoryName', `categories[${i}]`),
+          int(o, 'sort', `categories[${i}]`, i + 1),
+        )
       })
     },
   ],
@@ -83,7 +88,13 @@ const sections: [string, SectionLoader][] = [
         list(entries, `dicts.${code}`).forEach((item, i) => {
           const at = `dicts.${code}[${i}]`
           const o = record(item, at)
-          insert.run(int(o, 'id', at), code, text(o, 'dictTitle', at), text(o, 'dictValue', at), int(o, 'sort', at, i + 1))
+          insert.run(
+            int(o, 'id', at),
+            code,
+            text(o, 'dictTitle', at),
+            text(o, 'dictValue', at),
+            int(o, 'sort', at, i + 1),
+          )
         })
       }
     },
@@ -91,13 +102,21 @@ const sections: [string, SectionLoader][] = [
   [
     'memberships',
     (db, items) => {
-      const insert = db.prepare('INSERT INTO member (id, stu_id, category_id, course_type, expire_time) VALUES (?, ?, ?, ?, ?)')
+      const insert = db.prepare(
+        'INSERT INTO member (id, stu_id, category_id, course_type, expire_time) VALUES (?, ?, ?, ?, ?)',
+      )
       list(items, 'memberships').forEach((item, i) => {
         const at = `memberships[${i}]`
         const o = record(item, at)
         const expires = dateTime(o, 'expireTime', at)
         if (expires === null) throw new SeedError(`${at}.expireTime is required`)
-        insert.run(o.id === undefined ? null : int(o, 'id', at), int(o, 'stuId', at), int(o, 'categoryId', at), int(o, 'courseType', at), expires)
+        insert.run(
+          o.id === undefined ? null : int(o, 'id', at),
+          int(o, 'stuId', at),
+          int(o, 'categoryId', at),
+          int(o, 'courseType', at),
+          expires,
+        )
       })
     },
   ],
@@ -109,7 +128,8 @@ const sections: [string, SectionLoader][] = [
         const at = `sceneCodes[${i}]`
         const o = record(item, at)
         const code = text(o, 'code', at)
-        if (!/^[A-Za-z0-9_-]{1,64}$/.test(code)) throw new SeedError(`${at}.code must be 1 to 64 letters, digits, "_" or "-"`)
+        if (!/^[A-Za-z0-9_-]{1,64}$/.test(code))
+          throw new SeedError(`${at}.code must be 1 to 64 letters, digits, "_" or "-"`)
         insert.run(code, int(o, 'stuId', at), int(o, 'itemId', at), dateTime(o, 'expireTime', at))
       })
     },

@@ -12,5 +12,7 @@ export interface Category {
 export function courseModule(app: FastifyInstance, ctx: Ctx): void {
   const categories = ctx.db.prepare('SELECT id, category_name AS categoryName, sort FROM category ORDER BY sort, id')
 
-  app.post('/orvk-mini/base/app/category/v1/getCategoryList', { config: { access: 'visitor' } }, async () => ok(categories.all() as Category[]))
+  app.post('/orvk-mini/base/app/category/v1/getCategoryList', { config: { access: 'visitor' } }, async () =>
+    ok(categories.all() as Category[]),
+  )
 }

@@ -12,11 +12,16 @@ export interface DictItem {
 }
 
 export function dictModule(app: FastifyInstance, ctx: Ctx): void {
-  const items = ctx.db.prepare('SELECT id, dict_code AS dictCode, dict_title AS dictTitle, dict_value AS dictValue, sort FROM dict WHERE dict_code = ? ORDER BY sort, id')
+  const items = ctx.db.prepare(
+    'SELECT id, dict_code AS dictCode, dict_title AS dictTitle, dict_value AS dictValue, sort FROM dict WHERE dict_code = ? ORDER BY sort, id',
+  )
 
   app.post<{ Params: { code: string } }>(
     '/orvk-mini/system/api/dict/v1/listDict/:code',
-    { config: { access: 'visitor' }, schema: { params: pathParam('code', { type: 'string', pattern: '^[A-Za-z0-9_]{1,32}$' }) } },
+    {
+      config: { access: 'visitor' },
+      schema: { params: pathParam('code', { type: 'string', pattern: '^[A-Za-z0-9_]{1,32}$' }) },
+    },
     async (request) => ok(items.all(request.params.code) as DictItem[]),
   )
 }

@@ -24,15 +24,21 @@ export function stuModule(app: FastifyInstance, ctx: Ctx): void {
   }
 
   function scene(code: string): SceneRow {
-    const row = ctx.db.prepare('SELECT stu_id, item_id FROM scene_code WHERE code = ? AND (expires_at IS NULL OR expires_at > ?)').get(code, ctx.now()) as SceneRow | undefined
+    const row = ctx.db
+      .prepare('SELECT stu_id, item_id FROM scene_code WHERE code = ? AND (expires_at IS NULL OR expires_at > ?)')
+      .get(code, ctx.now()) as SceneRow | undefined
     if (!row) throw new Refusal('400', '二维码已失效')
     return row
   }
 
-  app.post<{ Params: { phone: string } }>('/orvk-mini/index/api/common/v1/sendCode/:phone', { schema: { params: pathParam('phone', phone) } }, async (request) => {
-    smsCodes.send(request.params.phone)
-    return ok(null, '发送成功')
-  })
+  app.post<{ Params: { phone: string } }>(
+    '/orvk-mini/index/api/common/v1/sendCode/:phone',
+    { schema: { params: pathParam('phone', phone) } },
+    async (request) => {
+      smsCodes.send(request.params.phone)
+      return ok(null, '发送成功')
+    },
+  )
 
   app.post<{ Body: { username: string; password: string; openid?: string } }>(
     `${STU}/phoneLogin`,
@@ -45,7 +51,10 @@ export function stuModule(app: FastifyInstance, ctx: Ctx): void {
         learners.clearFailedLogins(learner.id)
         learner = learners.byId(learner.id)
       }
-      const stored = learner?.password_hash && learner.password_salt ? { hash: learner.password_hash, salt: learner.password_salt } : null
+      const stored =
+        learner?.password_hash && learner.password_salt
+          ? { hash: learner.password_hash, salt: learner.password_salt }
+          : null
       if (!verifyPassword(password, stored) || !learner) {
         if (learner) learners.recordFailedLogin(learner.id, LOCK_AFTER_FAILURES, LOCK_MS)
         throw new Refusal('400', '账号或密码错误')
@@ -57,7 +66,11 @@ export function stuModule(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: { code: string; phone: string; platform?: string; openid?: string } }>(
     `${STU}/phoneCodeLogin`,
-    { schema: { body: body({ code: smsCode, phone, platform: { type: 'string', maxLength: 16 }, openid }, ['code', 'phone']) } },
+    {
+      schema: {
+        body: body({ code: smsCode, phone, platform: { type: 'string', maxLength: 16 }, openid }, ['code', 'phone']),
+      },
+    },
     async (request) => {
       const { code, phone: number, openid: wxOpenid } = request.body
       smsCodes.consume(number, code)
@@ -83,21 +96,31 @@ export function stuModule(app: FastifyInstance, ctx: Ctx): void {
     return renewed ? ok(renewed, '刷新成功') : refusal('401', SESSION_EXPIRED)
   })
 
-  app.post(`${STU}/getCurrentStuInfo`, { config: { access: 'learner' } }, async (request) => ok(toStuInfo(request.learner as StuRow)))
+  app.post(`${STU}/getCurrentStuInfo`, { config: { access: 'learner' } }, async (request) =>
+    ok(toStuInfo(request.learner as StuRow)),
+  )
 
   app.post<{ Body: { nickName?: string; headImgUrl?: string; phone: string; openid?: string } }>(
     `${STU}/wxRegister`,
-    { schema: { body: body({ nickName: { type: 'string', maxLength: 31 }, headImgUrl: filePath, phone, openid }, ['phone']) } },
+    {
+      schema: {
+        body: body({ nickName: { type: 'string', maxLength: 31 }, headImgUrl: filePath, phone, openid }, ['phone']),
+      },
+    },
     async (request) => {
       const { nickName, headImgUrl, phone: number, openid: wxOpenid } = request.body
       if (!ctx.phoneProofs.take(number)) throw new Refusal('400', '手机号未经微信验证，请重新授权')
-      const learner = learners.byPhone(number) ?? learners.createForPhone(number, { ...(nickName ? { nickName } : {}), headImgUrl: headImgUrl ?? '' })
+      const learner =
+        learners.byPhone(number) ??
+        learners.createForPhone(number, { ...(nickName ? { nickName } : {}), headImgUrl: headImgUrl ?? '' })
       return signedIn(learner, wxOpenid)
     },
   )
 
-  app.post<{ Body: { code: string } }>(`${STU}/getTokenById`, { schema: { body: body({ code: sceneCode }, ['code']) } }, async (request) =>
-    ok(tokens.issue(scene(request.body.code).stu_id)),
+  app.post<{ Body: { code: string } }>(
+    `${STU}/getTokenById`,
+    { schema: { body: body({ code: sceneCode }, ['code']) } },
+    async (request) => ok(tokens.issue(scene(request.body.code).stu_id)),
   )
 
   app.post<{ Body: { code: string; wxOpenId?: string } }>(

@@ -12,16 +12,24 @@ export function sysOpenModule(app: FastifyInstance, ctx: Ctx): void {
     return ctx.wechat
   }
 
-  app.post<{ Params: { code: string } }>(`${WX}/getOpenIdByCode/:code`, { schema: { params: pathParam('code', wxCode) } }, async (request) => {
-    const openid = wechat().openidForCode(request.params.code)
-    if (!openid) throw new Refusal('400', '微信登录凭证无效')
-    return ok(openid)
-  })
+  app.post<{ Params: { code: string } }>(
+    `${WX}/getOpenIdByCode/:code`,
+    { schema: { params: pathParam('code', wxCode) } },
+    async (request) => {
+      const openid = wechat().openidForCode(request.params.code)
+      if (!openid) throw new Refusal('400', '微信登录凭证无效')
+      return ok(openid)
+    },
+  )
 
-  app.post<{ Params: { code: string } }>(`${WX}/getPhoneByPhoneCode/:code`, { schema: { params: pathParam('code', wxCode) } }, async (request) => {
-    const phoneNumber = wechat().phoneForCode(request.params.code)
-    if (!phoneNumber) throw new Refusal('400', '手机号授权凭证无效')
-    ctx.phoneProofs.record(phoneNumber)
-    return ok({ phone_info: { phoneNumber } })
-  })
+  app.post<{ Params: { code: string } }>(
+    `${WX}/getPhoneByPhoneCode/:code`,
+    { schema: { params: pathParam('code', wxCode) } },
+    async (request) => {
+      const phoneNumber = wechat().phoneForCode(request.params.code)
+      if (!phoneNumber) throw new Refusal('400', '手机号授权凭证无效')
+      ctx.phoneProofs.record(phoneNumber)
+      return ok({ phone_info: { phoneNumber } })
+    },
+  )
 }

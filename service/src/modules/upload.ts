@@ -24,7 +24,7 @@ export function uploadModule(app: FastifyInstance, ctx: Ctx): void {
   app.post('/orvk-mini/system/upload/image', { config: { access: 'learner' } }, async (request) => {
     if (!request.isMultipart()) throw new Refusal('400', '请选择图片')
     const part = await request.file({ limits: { fileSize: MAX_IMAGE_BYTES, files: 1 } })
-    if (!part || part.fieldname !== 'file') throw new Refusal('400', '请选择图片')
+    if (part?.fieldname !== 'file') throw new Refusal('400', '请选择图片')
     let content: Buffer
     try {
       content = await part.toBuffer()

@@ -33,12 +33,19 @@ interface Body {
 
 export function uservipModule(app: FastifyInstance, ctx: Ctx): void {
   // the longest-running membership answers for the learner
-  const byCategory = ctx.db.prepare('SELECT * FROM member WHERE stu_id = ? AND category_id = ? ORDER BY expire_time DESC LIMIT 1')
-  const byCourseType = ctx.db.prepare('SELECT * FROM member WHERE stu_id = ? AND course_type = ? ORDER BY expire_time DESC LIMIT 1')
+  const byCategory = ctx.db.prepare(
+    'SELECT * FROM member WHERE stu_id = ? AND category_id = ? ORDER BY expire_time DESC LIMIT 1',
+  )
+  const byCourseType = ctx.db.prepare(
+    'SELECT * FROM member WHERE stu_id = ? AND course_type = ? ORDER BY expire_time DESC LIMIT 1',
+  )
 
   app.post<{ Body: Body }>(
     '/orvk-mini/pay/app/recharge-member/getByCourseTypeAndStuId',
-    { config: { access: 'visitor' }, schema: { body: body({ stuId: optionalId, categoryId: optionalId, courseType: optionalId }) } },
+    {
+      config: { access: 'visitor' },
+      schema: { body: body({ stuId: optionalId, categoryId: optionalId, courseType: optionalId }) },
+    },
     async (request) => {
       const categoryId = toId(request.body.categoryId)
       const courseType = toId(request.body.courseType)
@@ -46,7 +53,9 @@ export function uservipModule(app: FastifyInstance, ctx: Ctx): void {
       // a visitor holds no membership
       if (!request.learner) return ok(null)
       const learner = ownLearner(request, request.body.stuId)
-      const row = (categoryId !== null ? byCategory.get(learner.id, categoryId) : byCourseType.get(learner.id, courseType)) as MemberRow | undefined
+      const row = (
+        categoryId !== null ? byCategory.get(learner.id, categoryId) : byCourseType.get(learner.id, courseType)
+      ) as MemberRow | undefined
       if (!row) return ok(null)
       const record: MemberRecord = {
         id: row.id,

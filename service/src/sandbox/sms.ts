@@ -20,7 +20,15 @@ export class SmsSandbox implements SmsGateway {
   routes(app: FastifyInstance): void {
     app.get<{ Querystring: { phone: string } }>(
       '/dev/sms/last',
-      { schema: { querystring: { type: 'object', properties: { phone: { type: 'string', pattern: '^1[3-9][0-9]{9}$' } }, required: ['phone'] } } },
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            properties: { phone: { type: 'string', pattern: '^1[3-9][0-9]{9}$' } },
+            required: ['phone'],
+          },
+        },
+      },
       async (request, reply) => {
         if (!LOOPBACK.has(request.ip)) return reply.code(403).send({ error: 'only from this machine' })
         const sent = this.last.get(request.query.phone)

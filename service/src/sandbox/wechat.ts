@@ -48,9 +48,11 @@ export class WechatSandbox implements WechatGateway {
   }
 
   private openidOf(deviceId: string): string {
-    const known = this.db.prepare('SELECT openid FROM wx_sandbox_device WHERE device_id = ?').get(deviceId) as { openid: string } | undefined
+    const known = this.db.prepare('SELECT openid FROM wx_sandbox_device WHERE device_id = ?').get(deviceId) as
+      | { openid: string }
+      | undefined
     if (known) return known.openid
-    const openid = `o${randomBytes(21).toString('base64url')}`
+    const openid = `o${randomBytes(20).toString('base64url')}`
     this.db.prepare('INSERT INTO wx_sandbox_device (device_id, openid) VALUES (?, ?)').run(deviceId, openid)
     return openid
   }
@@ -78,7 +80,15 @@ export class WechatSandbox implements WechatGateway {
   routes(app: FastifyInstance): void {
     app.post<{ Body: { deviceId: string } }>(
       '/sandbox/wechat/login-code',
-      { schema: { body: { type: 'object', properties: { deviceId: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } }, required: ['deviceId'] } } },
+      {
+        schema: {
+          body: {
+            type: 'object',
+            properties: { deviceId: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } },
+            required: ['deviceId'],
+          },
+        },
+      },
       async (request) => ok({ code: this.loginCode(request.body.deviceId) }),
     )
     app.post<{ Body: { phone?: string } }>(
