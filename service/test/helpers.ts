@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
@@ -25,11 +25,12 @@ export class FakeClock {
   }
 }
 
-const open: { app: FastifyInstance; db: Database }[] = []
+const open: { app: FastifyInstance; db: Database; dataDir: string }[] = []
 afterEach(async () => {
-  for (const { app, db } of open.splice(0)) {
+  for (const { app, db, dataDir } of open.splice(0)) {
     await app.close()
     db.close()
+    rmSync(dataDir, { recursive: true, force: true })
   }
 })
 
@@ -56,7 +57,7 @@ export function testServer(env: Record<string, string> = {}): TestServer {
   })
   const db = openDatabase(':memory:')
   const app = buildServer(settings, { db, now: clock.now })
-  open.push({ app, db })
+  open.push({ app, db, dataDir: settings.dataDir })
   const post = async <T>(url: string, body?: unknown, token = '') => {
     const res = await app.inject({
       method: 'POST',
