@@ -1,5 +1,5 @@
 // One command for a newcomer: build the app when there is no build yet, then serve app and demo service.
-import { spawnSync, spawn } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'

@@ -26,9 +26,11 @@ export function mountHook<T>(hook: () => T, options: { path?: string; query?: Qu
   return {
     result,
     wrapper,
-    show: () => hooks.show.forEach((fn) => fn()),
+    show: () => {
+      for (const fn of hooks.show) fn()
+    },
     unload: () => {
-      hooks.unload.forEach((fn) => fn())
+      for (const fn of hooks.unload) fn()
       wrapper.unmount()
     },
   }

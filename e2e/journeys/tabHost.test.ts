@@ -8,25 +8,33 @@ describe('a fresh start', () => {
   it('opens on the tab host with its four tabs, and the tabs switch', async () => {
     const { page } = phone()
     await page.goto(`${service().url}/`)
+    await page.waitForURL('**/pages/global/index')
     const bar = tabBar(page)
     for (const label of ['首页', '精品课程', '模拟考试', '我的']) {
       await bar.getByText(label, { exact: true }).waitFor()
     }
-    await page.getByText('优选-课程', { exact: true }).waitFor()
-
     const selected = bar.locator('[aria-current="page"]')
+    const heading = (name: string) => page.getByRole('heading', { name, exact: true })
     await expect.poll(() => selected.innerText()).toBe('首页')
+    await heading('人力资源师').waitFor()
 
+    // each tab shows its own top bar; home and my are built only while selected
+    for (const [label, title] of [
+      ['精品课程', '课程中心'],
+      ['模拟考试', '模拟考试'],
+    ]) {
+      await bar.getByText(label, { exact: true }).click()
+      await expect.poll(() => selected.innerText()).toBe(label)
+      await heading(title).waitFor()
+      await heading('人力资源师').waitFor({ state: 'detached' })
+    }
     await bar.getByText('我的', { exact: true }).click()
     await expect.poll(() => selected.innerText()).toBe('我的')
-    await page.getByText('我的学习', { exact: true }).waitFor()
-    await page.getByText('未登录', { exact: false }).waitFor()
-    await page.getByText('优选-课程', { exact: true }).waitFor({ state: 'hidden' })
+    await heading('课程中心').waitFor({ state: 'hidden' })
 
     await bar.getByText('首页', { exact: true }).click()
     await expect.poll(() => selected.innerText()).toBe('首页')
-    await page.getByText('优选-课程', { exact: true }).waitFor()
-    await page.getByText('我的学习', { exact: true }).waitFor({ state: 'hidden' })
+    await heading('人力资源师').waitFor()
   })
 
   it('comes back from a pushed screen with the browser back button, as it was left', async () => {

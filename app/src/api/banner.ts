@@ -22,5 +22,7 @@ export interface Notice {
   title: string
 }
 
-export const bannerPage = (data: BannerPageBody) => request<PageReply<Banner>>({ url: '/orvk-mini/system/api/sys-banner/listByPage', method: 'post', data })
-export const sysNotice = (data: SysNoticeBody) => request<PageReply<Notice>>({ url: '/orvk-mini/system/api/sys-notice/listByPage', method: 'post', data })
+export const bannerPage = (data: BannerPageBody) =>
+  request<PageReply<Banner>>({ url: '/orvk-mini/system/api/sys-banner/listByPage', method: 'post', data })
+export const sysNotice = (data: SysNoticeBody) =>
+  request<PageReply<Notice>>({ url: '/orvk-mini/system/api/sys-notice/listByPage', method: 'post', data })

@@ -27,7 +27,10 @@ export interface DelStuBrowseBody {
 export type Browsed<B extends BrowseType> = B extends 1 ? Course : Paper
 
 /** The learner's browsing history of one kind. */
-export const stuBrowsePage = <B extends BrowseType>(data: StuBrowsePageBody<B>) => request<PageReply<Browsed<B>>>({ url: '/orvk-mini/student/app/browse/v1/stuBrowsePage', method: 'post', data })
+export const stuBrowsePage = <B extends BrowseType>(data: StuBrowsePageBody<B>) =>
+  request<PageReply<Browsed<B>>>({ url: '/orvk-mini/student/app/browse/v1/stuBrowsePage', method: 'post', data })
 /** Records a visit of a course or paper. */
-export const saveStuBrowse = (data: SaveStuBrowseBody) => request<unknown>({ url: '/orvk-mini/student/app/browse/v1/saveStuBrowse', method: 'post', data })
-export const delStuBrowse = (data: DelStuBrowseBody) => request<unknown>({ url: '/orvk-mini/student/app/browse/v1/delStuBrowse', method: 'post', data })
+export const saveStuBrowse = (data: SaveStuBrowseBody) =>
+  request<unknown>({ url: '/orvk-mini/student/app/browse/v1/saveStuBrowse', method: 'post', data })
+export const delStuBrowse = (data: DelStuBrowseBody) =>
+  request<unknown>({ url: '/orvk-mini/student/app/browse/v1/delStuBrowse', method: 'post', data })

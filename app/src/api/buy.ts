@@ -74,14 +74,21 @@ export interface BuyInfo {
   realRechargePrice?: number | string
 }
 
-export const createOrder = (data: CreateOrderBody) => request<string>({ url: '/orvk-mini/redeem/app/buy/v1/createOrder', method: 'post', data })
+export const createOrder = (data: CreateOrderBody) =>
+  request<string>({ url: '/orvk-mini/redeem/app/buy/v1/createOrder', method: 'post', data })
 /** WeChat Pay parameters of an order; `data` is JSON text of a `WxPayOrder`. */
-export const saveBuyInfo = (data: SaveBuyInfoBody) => request<string>({ url: '/orvk-mini/redeem/app/buy/v1/wxPay', method: 'post', data })
+export const saveBuyInfo = (data: SaveBuyInfoBody) =>
+  request<string>({ url: '/orvk-mini/redeem/app/buy/v1/wxPay', method: 'post', data })
 /** Alipay order of an order; `data` is JSON text of an `AlipayOrder`. */
-export const alipaySaveBuyInfo = (data: AlipaySaveBuyInfoBody) => request<string>({ url: '/orvk-mini/redeem/app/buy/v1/zfbPay', method: 'post', data })
-export const getBuyInfo = (id: Id) => request<BuyInfo>({ url: `/orvk-mini/redeem/app/buy/v1/getBuyInfo/${encodeURIComponent(id)}`, method: 'post' })
-export const getBuyInfoByOrderNo = (data: GetBuyInfoByOrderNoBody) => request<BuyInfo>({ url: '/orvk-mini/redeem/app/buy/v1/getBuyInfoByOrderNo', method: 'post', data })
+export const alipaySaveBuyInfo = (data: AlipaySaveBuyInfoBody) =>
+  request<string>({ url: '/orvk-mini/redeem/app/buy/v1/zfbPay', method: 'post', data })
+export const getBuyInfo = (id: Id) =>
+  request<BuyInfo>({ url: `/orvk-mini/redeem/app/buy/v1/getBuyInfo/${encodeURIComponent(id)}`, method: 'post' })
+export const getBuyInfoByOrderNo = (data: GetBuyInfoByOrderNoBody) =>
+  request<BuyInfo>({ url: '/orvk-mini/redeem/app/buy/v1/getBuyInfoByOrderNo', method: 'post', data })
 /** Purchases of one year. */
-export const listByPage = (data: ListByPageBody) => request<PageReply<BuyInfo>>({ url: '/orvk-mini/redeem/app/buy/v1/listByPage', method: 'post', data })
+export const listByPage = (data: ListByPageBody) =>
+  request<PageReply<BuyInfo>>({ url: '/orvk-mini/redeem/app/buy/v1/listByPage', method: 'post', data })
 /** Order records, by commodity kind. */
-export const listBuyInfo = (data: ListBuyInfoBody) => request<PageReply<BuyInfo>>({ url: '/orvk-mini/redeem/app/buy/v1/listBuyInfo', method: 'post', data })
+export const listBuyInfo = (data: ListBuyInfoBody) =>
+  request<PageReply<BuyInfo>>({ url: '/orvk-mini/redeem/app/buy/v1/listBuyInfo', method: 'post', data })

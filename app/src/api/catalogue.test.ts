@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { request, type RequestOptions } from '@/utils/request'
+import { type RequestOptions, request } from '@/utils/request'
 import * as banner from './banner'
 import * as buy from './buy'
 import * as collect from './collect'
@@ -39,21 +39,37 @@ const sheet = {
 
 describe('wire form', () => {
   it.each<[string, () => unknown, RequestOptions]>([
-    ['no body', () => stu.getCurrentStuInfo(), { url: '/orvk-mini/index/api/stu/v1/getCurrentStuInfo', method: 'post' }],
+    [
+      'no body',
+      () => stu.getCurrentStuInfo(),
+      { url: '/orvk-mini/index/api/stu/v1/getCurrentStuInfo', method: 'post' },
+    ],
     ['no body, other module', () => gear.gearList(), { url: '/orvk-mini/pay/app/gear/v1/gearList', method: 'post' }],
-    ['empty object', () => course.getHomeCategory(), { url: '/orvk-mini/base/app/category/v1/getCategoryList', method: 'post', data: {} }],
+    [
+      'empty object',
+      () => course.getHomeCategory(),
+      { url: '/orvk-mini/base/app/category/v1/getCategoryList', method: 'post', data: {} },
+    ],
     [
       'path parameter, encoded',
       () => stu.sendCode('138 0000/0000'),
       { url: '/orvk-mini/index/api/common/v1/sendCode/138%200000%2F0000', method: 'post' },
     ],
-    ['path parameter, numeric id', () => buy.getBuyInfo(12), { url: '/orvk-mini/redeem/app/buy/v1/getBuyInfo/12', method: 'post' }],
+    [
+      'path parameter, numeric id',
+      () => buy.getBuyInfo(12),
+      { url: '/orvk-mini/redeem/app/buy/v1/getBuyInfo/12', method: 'post' },
+    ],
     [
       'path parameter in another module than its path suggests',
       () => course.delDoQue(9),
       { url: '/orvk-mini/student/app/doque/v1/delDoQue/9', method: 'post' },
     ],
-    ['dictionary code', () => dict.listDict('redeem_expire'), { url: '/orvk-mini/system/api/dict/v1/listDict/redeem_expire', method: 'post' }],
+    [
+      'dictionary code',
+      () => dict.listDict('redeem_expire'),
+      { url: '/orvk-mini/system/api/dict/v1/listDict/redeem_expire', method: 'post' },
+    ],
     [
       'quiet, path parameter',
       () => sysOpen.getOpenIdByCode('wx-code'),
@@ -62,7 +78,12 @@ describe('wire form', () => {
     [
       'quiet, body',
       () => doque.getDoQueRank({ stuId: 3, courseId: 4 }),
-      { url: '/orvk-mini/student/app/doque/v1/getDoQueRank', method: 'post', data: { stuId: 3, courseId: 4 }, showLoading: true },
+      {
+        url: '/orvk-mini/student/app/doque/v1/getDoQueRank',
+        method: 'post',
+        data: { stuId: 3, courseId: 4 },
+        showLoading: true,
+      },
     ],
     [
       'quiet, tab-host form of the membership body',
@@ -97,7 +118,12 @@ describe('wire form', () => {
     [
       'de-dup del of collect',
       () => collect.del({ stuId: 3, commodityId: 5 }),
-      { url: '/orvk-mini/student/app/collect/v1/del', method: 'post', data: { stuId: 3, commodityId: 5 }, isDebounceFun: true },
+      {
+        url: '/orvk-mini/student/app/collect/v1/del',
+        method: 'post',
+        data: { stuId: 3, commodityId: 5 },
+        isDebounceFun: true,
+      },
     ],
     [
       'save of recharge: same name as collect, neither quiet nor de-duplicated',
@@ -135,7 +161,11 @@ describe('wire form', () => {
     [
       'featured papers share the paper-list path',
       () => testpaper.getHomeTestPaper({ pageSize: 10, pageNum: 1, categoryId: 2 }),
-      { url: '/orvk-mini/base/app/testpaper/v1/testPaperPage', method: 'post', data: { pageSize: 10, pageNum: 1, categoryId: 2 } },
+      {
+        url: '/orvk-mini/base/app/testpaper/v1/testPaperPage',
+        method: 'post',
+        data: { pageSize: 10, pageNum: 1, categoryId: 2 },
+      },
     ],
     [
       'paper exam submission',
@@ -157,9 +187,36 @@ describe('catalogue', () => {
   it('has one file per service module', () => {
     expect(Object.keys(modules).map(moduleName).sort()).toEqual(
       [
-        'sysOpen', 'stu', 'banner', 'course', 'testpaper', 'doque', 'uservip', 'task', 'videoApi', 'collect',
-        'stucourse', 'stuvideo', 'browse', 'buy', 'que', 'studoing', 'stutask', 'stutest', 'quecollect', 'stutestpaper',
-        'redeem', 'gear', 'recharge', 'consume', 'infoApi', 'group', 'feedback', 'document', 'message', 'dict',
+        'sysOpen',
+        'stu',
+        'banner',
+        'course',
+        'testpaper',
+        'doque',
+        'uservip',
+        'task',
+        'videoApi',
+        'collect',
+        'stucourse',
+        'stuvideo',
+        'browse',
+        'buy',
+        'que',
+        'studoing',
+        'stutask',
+        'stutest',
+        'quecollect',
+        'stutestpaper',
+        'redeem',
+        'gear',
+        'recharge',
+        'consume',
+        'infoApi',
+        'group',
+        'feedback',
+        'document',
+        'message',
+        'dict',
       ].sort(),
     )
   })

@@ -30,10 +30,14 @@ export interface DelBody {
 }
 
 /** Favourite courses. */
-export const getPage = (data: GetPageBody) => request<PageReply<Course>>({ url: '/orvk-mini/student/app/collect/v1/pageCollectCourse', method: 'post', data })
+export const getPage = (data: GetPageBody) =>
+  request<PageReply<Course>>({ url: '/orvk-mini/student/app/collect/v1/pageCollectCourse', method: 'post', data })
 /** Favourite papers. */
-export const getPageCollectTestPaper = (data: GetPageCollectTestPaperBody) => request<PageReply<Paper>>({ url: '/orvk-mini/student/app/collect/v1/pageCollectTestPaper', method: 'post', data })
+export const getPageCollectTestPaper = (data: GetPageCollectTestPaperBody) =>
+  request<PageReply<Paper>>({ url: '/orvk-mini/student/app/collect/v1/pageCollectTestPaper', method: 'post', data })
 /** Adds a favourite. */
-export const save = (data: SaveBody) => request<unknown>({ url: '/orvk-mini/student/app/collect/v1/save', method: 'post', data, isDebounceFun: true })
+export const save = (data: SaveBody) =>
+  request<unknown>({ url: '/orvk-mini/student/app/collect/v1/save', method: 'post', data, isDebounceFun: true })
 /** Removes a favourite. */
-export const del = (data: DelBody) => request<unknown>({ url: '/orvk-mini/student/app/collect/v1/del', method: 'post', data, isDebounceFun: true })
+export const del = (data: DelBody) =>
+  request<unknown>({ url: '/orvk-mini/student/app/collect/v1/del', method: 'post', data, isDebounceFun: true })

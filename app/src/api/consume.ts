@@ -17,4 +17,5 @@ export interface ConsumeRecord {
 }
 
 /** The learner's bean records. */
-export const pageConsume = (data: PageConsumeBody) => request<PageReply<ConsumeRecord>>({ url: '/orvk-mini/pay/app/consume/v1/pageConsume', method: 'post', data })
+export const pageConsume = (data: PageConsumeBody) =>
+  request<PageReply<ConsumeRecord>>({ url: '/orvk-mini/pay/app/consume/v1/pageConsume', method: 'post', data })

@@ -95,18 +95,38 @@ export interface Syllabus {
   content: string
 }
 
-export const appletPage = (data: AppletPageBody) => request<PageReply<Course>>({ url: '/orvk-mini/base/app/course/v1/appletPage', method: 'post', data })
-export const getCourse = (data: GetCourseBody) => request<CourseDetail>({ url: '/orvk-mini/base/app/course/v1/getCourse', method: 'post', data })
+export const appletPage = (data: AppletPageBody) =>
+  request<PageReply<Course>>({ url: '/orvk-mini/base/app/course/v1/appletPage', method: 'post', data })
+export const getCourse = (data: GetCourseBody) =>
+  request<CourseDetail>({ url: '/orvk-mini/base/app/course/v1/getCourse', method: 'post', data })
 /** The learner's bought courses. */
-export const userPage = (data: UserPageBody) => request<PageReply<Course>>({ url: '/orvk-mini/base/app/course/v1/userPage', method: 'post', data })
+export const userPage = (data: UserPageBody) =>
+  request<PageReply<Course>>({ url: '/orvk-mini/base/app/course/v1/userPage', method: 'post', data })
 /** Courses of a learning package. */
-export const getByGroupId = (groupId: Id) => request<Pick<Course, 'id' | 'courseName' | 'totalChapter'>[]>({ url: `/orvk-mini/base/app/course/v1/getByGroupId/${encodeURIComponent(groupId)}`, method: 'post' })
-export const getPointPage = (data: GetPointPageBody) => request<PageReply<ExamPoint>>({ url: '/orvk-mini/base/app/point/v1/page', method: 'post', data })
+export const getByGroupId = (groupId: Id) =>
+  request<Pick<Course, 'id' | 'courseName' | 'totalChapter'>[]>({
+    url: `/orvk-mini/base/app/course/v1/getByGroupId/${encodeURIComponent(groupId)}`,
+    method: 'post',
+  })
+export const getPointPage = (data: GetPointPageBody) =>
+  request<PageReply<ExamPoint>>({ url: '/orvk-mini/base/app/point/v1/page', method: 'post', data })
 /** Removes a record from the wrong-question book. */
-export const delDoQue = (id: Id) => request<unknown>({ url: `/orvk-mini/student/app/doque/v1/delDoQue/${encodeURIComponent(id)}`, method: 'post' })
+export const delDoQue = (id: Id) =>
+  request<unknown>({ url: `/orvk-mini/student/app/doque/v1/delDoQue/${encodeURIComponent(id)}`, method: 'post' })
 /** The syllabus; `data` is absent when there is none. */
-export const getByCourseTypeAndCategoryId = (data: GetByCourseTypeAndCategoryIdBody) => request<Syllabus | null>({ url: '/orvk-mini/base/app/base-examination/getByCourseTypeAndCategoryId', method: 'post', data })
-export const getHomeCategory = () => request<Category[]>({ url: '/orvk-mini/base/app/category/v1/getCategoryList', method: 'post', data: {} })
-export const getCourseByCategory = (categoryId: Id) => request<Pick<Course, 'id' | 'courseName'>[]>({ url: `/orvk-mini/base/app/category/v1/getCourseByCategory/${encodeURIComponent(categoryId)}`, method: 'post' })
+export const getByCourseTypeAndCategoryId = (data: GetByCourseTypeAndCategoryIdBody) =>
+  request<Syllabus | null>({
+    url: '/orvk-mini/base/app/base-examination/getByCourseTypeAndCategoryId',
+    method: 'post',
+    data,
+  })
+export const getHomeCategory = () =>
+  request<Category[]>({ url: '/orvk-mini/base/app/category/v1/getCategoryList', method: 'post', data: {} })
+export const getCourseByCategory = (categoryId: Id) =>
+  request<Pick<Course, 'id' | 'courseName'>[]>({
+    url: `/orvk-mini/base/app/category/v1/getCourseByCategory/${encodeURIComponent(categoryId)}`,
+    method: 'post',
+  })
 /** The whole course list of one course type. */
-export const getCourseClassList = (data: GetCourseClassListBody) => request<Course[]>({ url: '/orvk-mini/base/app/course/v1/list', method: 'post', data })
+export const getCourseClassList = (data: GetCourseClassListBody) =>
+  request<Course[]>({ url: '/orvk-mini/base/app/course/v1/list', method: 'post', data })

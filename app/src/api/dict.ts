@@ -13,4 +13,5 @@ export interface DictItem {
 }
 
 // The path is ours to choose; the demo service serves it.
-export const listDict = (code: string) => request<DictItem[]>({ url: `/orvk-mini/system/api/dict/v1/listDict/${encodeURIComponent(code)}`, method: 'post' })
+export const listDict = (code: string) =>
+  request<DictItem[]>({ url: `/orvk-mini/system/api/dict/v1/listDict/${encodeURIComponent(code)}`, method: 'post' })

@@ -20,4 +20,5 @@ export interface DocumentRecord {
 }
 
 /** Documents of a course, optionally matching a search text. */
-export const getDocumentPage = (data: GetDocumentPageBody) => request<PageReply<DocumentRecord>>({ url: '/orvk-mini/base/document/page', method: 'post', data })
+export const getDocumentPage = (data: GetDocumentPageBody) =>
+  request<PageReply<DocumentRecord>>({ url: '/orvk-mini/base/document/page', method: 'post', data })

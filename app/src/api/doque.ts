@@ -43,7 +43,15 @@ export interface DoQueRank {
 }
 
 /** Answer records of one answering record. */
-export const getDoQueList = (data: GetDoQueListBody) => request<StuDoQueRec[]>({ url: '/orvk-mini/student/app/doque/v1/getDoQueList', method: 'post', data })
+export const getDoQueList = (data: GetDoQueListBody) =>
+  request<StuDoQueRec[]>({ url: '/orvk-mini/student/app/doque/v1/getDoQueList', method: 'post', data })
 /** The wrong-question book of a course. */
-export const page = (data: ErrPageBody) => request<PageReply<ErrorQue>>({ url: '/orvk-mini/student/app/doque/v1/errPage', method: 'post', data })
-export const getDoQueRank = (data: GetDoQueRankBody) => request<DoQueRank | null>({ url: '/orvk-mini/student/app/doque/v1/getDoQueRank', method: 'post', data, showLoading: true })
+export const page = (data: ErrPageBody) =>
+  request<PageReply<ErrorQue>>({ url: '/orvk-mini/student/app/doque/v1/errPage', method: 'post', data })
+export const getDoQueRank = (data: GetDoQueRankBody) =>
+  request<DoQueRank | null>({
+    url: '/orvk-mini/student/app/doque/v1/getDoQueRank',
+    method: 'post',
+    data,
+    showLoading: true,
+  })

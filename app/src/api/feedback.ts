@@ -12,4 +12,5 @@ export interface SaveFeedbackBody {
   phone: string
 }
 
-export const saveFeedback = (data: SaveFeedbackBody) => request<unknown>({ url: '/orvk-mini/student/app/feedback/v1/save', method: 'post', data })
+export const saveFeedback = (data: SaveFeedbackBody) =>
+  request<unknown>({ url: '/orvk-mini/student/app/feedback/v1/save', method: 'post', data })

@@ -9,4 +9,5 @@ export interface CourseGroup {
   remarks?: string
 }
 
-export const getGroup = (groupId: Id) => request<CourseGroup>({ url: `/orvk-mini/base/app/group/v1/getGroup/${encodeURIComponent(groupId)}`, method: 'post' })
+export const getGroup = (groupId: Id) =>
+  request<CourseGroup>({ url: `/orvk-mini/base/app/group/v1/getGroup/${encodeURIComponent(groupId)}`, method: 'post' })

@@ -14,4 +14,5 @@ export interface UpdateByIdBody {
 }
 
 /** Saves the learner's profile. */
-export const updateById = (data: UpdateByIdBody) => request<unknown>({ url: '/orvk-mini/student/api/info/v1/updateById', method: 'post', data })
+export const updateById = (data: UpdateByIdBody) =>
+  request<unknown>({ url: '/orvk-mini/student/api/info/v1/updateById', method: 'post', data })

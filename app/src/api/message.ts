@@ -68,14 +68,21 @@ export interface TranMessage {
   orderNo: string
 }
 
-export const getStaticSysAndTranMes = (data: GetStaticSysAndTranMesBody) => request<MesCount>({ url: '/orvk-mini/student/api/stu-news/v1/staticSysAndTranMes', method: 'post', data })
-export const getSystemMessage = (data: GetSystemMessageBody) => request<PageReply<SysMessage>>({ url: '/orvk-mini/student/api/stu-news/v1/listSysByPage', method: 'post', data })
-export const getTransactionMessage = (data: GetTransactionMessageBody) => request<PageReply<TranMessage>>({ url: '/orvk-mini/student/api/stu-news/v1/listTransByPage', method: 'post', data })
+export const getStaticSysAndTranMes = (data: GetStaticSysAndTranMesBody) =>
+  request<MesCount>({ url: '/orvk-mini/student/api/stu-news/v1/staticSysAndTranMes', method: 'post', data })
+export const getSystemMessage = (data: GetSystemMessageBody) =>
+  request<PageReply<SysMessage>>({ url: '/orvk-mini/student/api/stu-news/v1/listSysByPage', method: 'post', data })
+export const getTransactionMessage = (data: GetTransactionMessageBody) =>
+  request<PageReply<TranMessage>>({ url: '/orvk-mini/student/api/stu-news/v1/listTransByPage', method: 'post', data })
 /** Marks a system message read. */
-export const saveRead = (data: SaveReadBody) => request<unknown>({ url: '/orvk-mini/student/api/stu-news/v1/save', method: 'post', data })
+export const saveRead = (data: SaveReadBody) =>
+  request<unknown>({ url: '/orvk-mini/student/api/stu-news/v1/save', method: 'post', data })
 /** Marks a transaction message read. */
-export const readMes = (data: ReadMesBody) => request<unknown>({ url: '/orvk-mini/student/api/stu-news/v1/readMes', method: 'post', data })
+export const readMes = (data: ReadMesBody) =>
+  request<unknown>({ url: '/orvk-mini/student/api/stu-news/v1/readMes', method: 'post', data })
 /** Deletes a system message. */
-export const messageDel = (data: MessageDelBody) => request<unknown>({ url: '/orvk-mini/student/api/stu-news/v1/del', method: 'post', data })
+export const messageDel = (data: MessageDelBody) =>
+  request<unknown>({ url: '/orvk-mini/student/api/stu-news/v1/del', method: 'post', data })
 /** Deletes a transaction message. */
-export const delTran = (data: DelTranBody) => request<unknown>({ url: '/orvk-mini/student/api/stu-news/v1/delTran', method: 'post', data })
+export const delTran = (data: DelTranBody) =>
+  request<unknown>({ url: '/orvk-mini/student/api/stu-news/v1/delTran', method: 'post', data })

@@ -77,9 +77,13 @@ export interface Extract {
 }
 
 /** Questions of a homework task. */
-export const getQueList = (data: GetQueListBody) => request<Que[]>({ url: '/orvk-mini/base/app/que/v1/getQueList', method: 'post', data })
-export const getTestPaperQue = (data: GetTestPaperQueBody) => request<Que[]>({ url: '/orvk-mini/base/app/que/v1/getTestPaperQue', method: 'post', data })
+export const getQueList = (data: GetQueListBody) =>
+  request<Que[]>({ url: '/orvk-mini/base/app/que/v1/getQueList', method: 'post', data })
+export const getTestPaperQue = (data: GetTestPaperQueBody) =>
+  request<Que[]>({ url: '/orvk-mini/base/app/que/v1/getTestPaperQue', method: 'post', data })
 /** A paper's questions as a mock-exam draw. */
-export const getMockExamQue = (data: GetMockExamQueBody) => request<Que[]>({ url: '/orvk-mini/base/app/que/v1/getMockExamQue', method: 'post', data })
+export const getMockExamQue = (data: GetMockExamQueBody) =>
+  request<Que[]>({ url: '/orvk-mini/base/app/que/v1/getMockExamQue', method: 'post', data })
 /** Questions of an exam point (chapter and exam-focus practice). */
-export const getExtract = (data: GetExtractBody) => request<Extract>({ url: '/orvk-mini/base/app/point/v1/extract', method: 'post', data })
+export const getExtract = (data: GetExtractBody) =>
+  request<Extract>({ url: '/orvk-mini/base/app/point/v1/extract', method: 'post', data })

@@ -16,6 +16,8 @@ export interface DelBody {
 }
 
 /** Collects a question. */
-export const save = (data: SaveBody) => request<unknown>({ url: '/orvk-mini/student/app/quecollect/v1/save', method: 'post', data })
+export const save = (data: SaveBody) =>
+  request<unknown>({ url: '/orvk-mini/student/app/quecollect/v1/save', method: 'post', data })
 /** Removes a question from the collection. */
-export const del = (data: DelBody) => request<unknown>({ url: '/orvk-mini/student/app/quecollect/v1/del', method: 'post', data })
+export const del = (data: DelBody) =>
+  request<unknown>({ url: '/orvk-mini/student/app/quecollect/v1/del', method: 'post', data })

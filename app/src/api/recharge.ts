@@ -20,5 +20,7 @@ export interface RechargeInfo {
 }
 
 /** Orders a bean recharge; `data` is JSON text of a `WxPayOrder` of `buy`. */
-export const save = (data: SaveBody) => request<string>({ url: '/orvk-mini/pay/app/recharge-info/wxPay', method: 'post', data })
-export const getRecharge = (id: Id) => request<RechargeInfo>({ url: `/orvk-mini/pay/app/recharge/v1/getRecharge/${encodeURIComponent(id)}`, method: 'post' })
+export const save = (data: SaveBody) =>
+  request<string>({ url: '/orvk-mini/pay/app/recharge-info/wxPay', method: 'post', data })
+export const getRecharge = (id: Id) =>
+  request<RechargeInfo>({ url: `/orvk-mini/pay/app/recharge/v1/getRecharge/${encodeURIComponent(id)}`, method: 'post' })

@@ -41,7 +41,10 @@ export interface RedeemOrder {
 }
 
 /** Looks a code up before redeeming it. */
-export const verifyCode = (data: VerifyCodeBody) => request<RedeemCode>({ url: '/orvk-mini/redeem/app/code/v1/getByCode', method: 'post', data })
-export const codeRedeem = (data: CodeRedeemBody) => request<RedeemOrder>({ url: '/orvk-mini/redeem/app/info/v1/codeRedeem', method: 'post', data })
+export const verifyCode = (data: VerifyCodeBody) =>
+  request<RedeemCode>({ url: '/orvk-mini/redeem/app/code/v1/getByCode', method: 'post', data })
+export const codeRedeem = (data: CodeRedeemBody) =>
+  request<RedeemOrder>({ url: '/orvk-mini/redeem/app/info/v1/codeRedeem', method: 'post', data })
 /** The learner's redemptions. */
-export const pageOrder = (data: PageOrderBody) => request<PageReply<RedeemOrder>>({ url: '/orvk-mini/redeem/app/info/v1/pageOrder', method: 'post', data })
+export const pageOrder = (data: PageOrderBody) =>
+  request<PageReply<RedeemOrder>>({ url: '/orvk-mini/redeem/app/info/v1/pageOrder', method: 'post', data })

@@ -74,21 +74,32 @@ export interface WxCodeParam {
   id: number
 }
 
-export const getCurrentStuInfo = () => request<StuInfo>({ url: '/orvk-mini/index/api/stu/v1/getCurrentStuInfo', method: 'post' })
+export const getCurrentStuInfo = () =>
+  request<StuInfo>({ url: '/orvk-mini/index/api/stu/v1/getCurrentStuInfo', method: 'post' })
 /** Registers a WeChat learner; `data` is the token. */
-export const wxRegister = (data: WxRegisterBody) => request<string>({ url: '/orvk-mini/index/api/stu/v1/wxRegister', method: 'post', data })
-export const userRegister = (data: UserRegisterBody) => request<unknown>({ url: '/orvk-mini/index/api/stu/v1/register', method: 'post', data })
-export const sendCode = (phone: string) => request<null>({ url: `/orvk-mini/index/api/common/v1/sendCode/${encodeURIComponent(phone)}`, method: 'post' })
+export const wxRegister = (data: WxRegisterBody) =>
+  request<string>({ url: '/orvk-mini/index/api/stu/v1/wxRegister', method: 'post', data })
+export const userRegister = (data: UserRegisterBody) =>
+  request<unknown>({ url: '/orvk-mini/index/api/stu/v1/register', method: 'post', data })
+export const sendCode = (phone: string) =>
+  request<null>({ url: `/orvk-mini/index/api/common/v1/sendCode/${encodeURIComponent(phone)}`, method: 'post' })
 /** `data` is the token. */
-export const phoneCodeLogin = (data: PhoneCodeLoginBody) => request<string>({ url: '/orvk-mini/index/api/stu/v1/phoneCodeLogin', method: 'post', data })
+export const phoneCodeLogin = (data: PhoneCodeLoginBody) =>
+  request<string>({ url: '/orvk-mini/index/api/stu/v1/phoneCodeLogin', method: 'post', data })
 /** Account and password sign-in; `data` is the token. */
-export const phoneLogin = (data: PhoneLoginBody) => request<string>({ url: '/orvk-mini/index/api/stu/v1/phoneLogin', method: 'post', data })
+export const phoneLogin = (data: PhoneLoginBody) =>
+  request<string>({ url: '/orvk-mini/index/api/stu/v1/phoneLogin', method: 'post', data })
 /** Sets a new password for a phone number confirmed by SMS. */
-export const modifyPassword = (data: ModifyPasswordBody) => request<unknown>({ url: '/orvk-mini/index/api/stu/v1/forgetPass', method: 'post', data })
+export const modifyPassword = (data: ModifyPasswordBody) =>
+  request<unknown>({ url: '/orvk-mini/index/api/stu/v1/forgetPass', method: 'post', data })
 /** Number of days the learner has practised the course. */
-export const getTestDayNum = (data: GetTestDayNumBody) => request<number>({ url: '/orvk-mini/student/app/studay/v1/getTestDayNum', method: 'post', data, showLoading: true })
-export const getWxCodeParam = (data: GetWxCodeParamBody) => request<WxCodeParam>({ url: '/orvk-mini/index/api/stu/v1/getWxCodeParam', method: 'post', data })
+export const getTestDayNum = (data: GetTestDayNumBody) =>
+  request<number>({ url: '/orvk-mini/student/app/studay/v1/getTestDayNum', method: 'post', data, showLoading: true })
+export const getWxCodeParam = (data: GetWxCodeParamBody) =>
+  request<WxCodeParam>({ url: '/orvk-mini/index/api/stu/v1/getWxCodeParam', method: 'post', data })
 /** Signs in by scene code; `data` is the token. */
-export const getTokenById = (data: GetTokenByIdBody) => request<string>({ url: '/orvk-mini/index/api/stu/v1/getTokenById', method: 'post', data })
+export const getTokenById = (data: GetTokenByIdBody) =>
+  request<string>({ url: '/orvk-mini/index/api/stu/v1/getTokenById', method: 'post', data })
 /** Deletes the account, confirmed by SMS. */
-export const logOff = (data: LogOffBody) => request<unknown>({ url: '/orvk-mini/index/api/stu/v1/logOff', method: 'post', data })
+export const logOff = (data: LogOffBody) =>
+  request<unknown>({ url: '/orvk-mini/index/api/stu/v1/logOff', method: 'post', data })

@@ -9,4 +9,5 @@ export interface SaveBody {
 }
 
 /** Adds a course to the learner's courses. */
-export const save = (data: SaveBody) => request<unknown>({ url: '/orvk-mini/student/api/stucourse/v1/save', method: 'post', data })
+export const save = (data: SaveBody) =>
+  request<unknown>({ url: '/orvk-mini/student/api/stucourse/v1/save', method: 'post', data })

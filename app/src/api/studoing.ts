@@ -19,6 +19,8 @@ export interface StuDoingPaperPageBody extends PageBody {
 }
 
 /** Marks a paper as in progress. */
-export const saveDoing = (data: SaveDoingBody) => request<unknown>({ url: '/orvk-mini/student/app/stu-doing/v1/save', method: 'post', data })
+export const saveDoing = (data: SaveDoingBody) =>
+  request<unknown>({ url: '/orvk-mini/student/app/stu-doing/v1/save', method: 'post', data })
 /** Papers in progress. */
-export const stuDoingPaperPage = (data: StuDoingPaperPageBody) => request<PageReply<Paper>>({ url: '/orvk-mini/student/app/stu-doing/v1/stuTestPaperPage', method: 'post', data })
+export const stuDoingPaperPage = (data: StuDoingPaperPageBody) =>
+  request<PageReply<Paper>>({ url: '/orvk-mini/student/app/stu-doing/v1/stuTestPaperPage', method: 'post', data })

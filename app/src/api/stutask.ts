@@ -70,13 +70,19 @@ export interface ResultRecord {
 }
 
 /** Submits homework and paper practice; `data` is the stored record's id. */
-export const saveStuTaskRec = (data: SubmissionBody) => request<number>({ url: '/orvk-mini/student/app/stutask/v1/saveStuTaskRec', method: 'post', data })
+export const saveStuTaskRec = (data: SubmissionBody) =>
+  request<number>({ url: '/orvk-mini/student/app/stutask/v1/saveStuTaskRec', method: 'post', data })
 /** Submits daily practice. */
-export const saveTestDay = (data: SubmissionBody) => request<number>({ url: '/orvk-mini/student/app/studay/v1/saveTestDay', method: 'post', data })
+export const saveTestDay = (data: SubmissionBody) =>
+  request<number>({ url: '/orvk-mini/student/app/studay/v1/saveTestDay', method: 'post', data })
 /** Submits chapter practice. */
-export const savePart = (data: SubmissionBody) => request<number>({ url: '/orvk-mini/student/app/stupart/v1/savePart', method: 'post', data })
+export const savePart = (data: SubmissionBody) =>
+  request<number>({ url: '/orvk-mini/student/app/stupart/v1/savePart', method: 'post', data })
 /** Submits exam-focus practice. */
-export const savePoint = (data: SubmissionBody) => request<number>({ url: '/orvk-mini/student/app/stupoint/v1/savePoint', method: 'post', data })
-export const getStuTaskRec = (data: GetStuTaskRecBody) => request<ResultRecord>({ url: '/orvk-mini/student/app/stutask/v1/getStuTaskRec', method: 'post', data })
+export const savePoint = (data: SubmissionBody) =>
+  request<number>({ url: '/orvk-mini/student/app/stupoint/v1/savePoint', method: 'post', data })
+export const getStuTaskRec = (data: GetStuTaskRecBody) =>
+  request<ResultRecord>({ url: '/orvk-mini/student/app/stutask/v1/getStuTaskRec', method: 'post', data })
 /** A practice result with its answer records. */
-export const getStuRec = (data: GetStuRecBody) => request<ResultRecord>({ url: '/orvk-mini/student/app/stupart/v1/getStuRec', method: 'post', data })
+export const getStuRec = (data: GetStuRecBody) =>
+  request<ResultRecord>({ url: '/orvk-mini/student/app/stupart/v1/getStuRec', method: 'post', data })

@@ -13,6 +13,8 @@ export interface GetStuTestRecBody {
 }
 
 /** Submits a paper exam; `data` is the stored record's id. */
-export const saveStuTestRec = (data: SaveStuTestRecBody) => request<number>({ url: '/orvk-mini/student/app/stutest/v1/saveStuTestRec', method: 'post', data })
+export const saveStuTestRec = (data: SaveStuTestRecBody) =>
+  request<number>({ url: '/orvk-mini/student/app/stutest/v1/saveStuTestRec', method: 'post', data })
 /** The learner's exam result of a paper. */
-export const getStuTestRec = (data: GetStuTestRecBody) => request<ResultRecord>({ url: '/orvk-mini/student/app/stutest/v1/getStuTestRec', method: 'post', data })
+export const getStuTestRec = (data: GetStuTestRecBody) =>
+  request<ResultRecord>({ url: '/orvk-mini/student/app/stutest/v1/getStuTestRec', method: 'post', data })

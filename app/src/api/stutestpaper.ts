@@ -15,4 +15,9 @@ export interface BoughtPaper extends Paper {
 }
 
 /** The learner's bought papers of a course. */
-export const getMyBuyPaper = (data: GetMyBuyPaperBody) => request<PageReply<BoughtPaper>>({ url: '/orvk-mini/student/api/stutestpaper/v1/buy/listByPage', method: 'post', data })
+export const getMyBuyPaper = (data: GetMyBuyPaperBody) =>
+  request<PageReply<BoughtPaper>>({
+    url: '/orvk-mini/student/api/stutestpaper/v1/buy/listByPage',
+    method: 'post',
+    data,
+  })

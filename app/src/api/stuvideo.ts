@@ -11,4 +11,5 @@ export interface SaveBody {
 }
 
 /** Reports watching progress of one video. */
-export const save = (data: SaveBody) => request<unknown>({ url: '/orvk-mini/student/app/stuvideo/v1/save', method: 'post', data, showLoading: true })
+export const save = (data: SaveBody) =>
+  request<unknown>({ url: '/orvk-mini/student/app/stuvideo/v1/save', method: 'post', data, showLoading: true })

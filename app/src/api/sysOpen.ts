@@ -7,6 +7,15 @@ export interface PhoneByPhoneCode {
 }
 
 /** Resolves a WeChat login code to the learner's openid. */
-export const getOpenIdByCode = (code: string) => request<string>({ url: `/orvk-mini/system/api/wx/v1/getOpenIdByCode/${encodeURIComponent(code)}`, method: 'post', showLoading: true })
+export const getOpenIdByCode = (code: string) =>
+  request<string>({
+    url: `/orvk-mini/system/api/wx/v1/getOpenIdByCode/${encodeURIComponent(code)}`,
+    method: 'post',
+    showLoading: true,
+  })
 /** Resolves the one-time code of the phone-number authorisation. */
-export const getPhoneByPhoneCode = (phoneCode: string) => request<PhoneByPhoneCode>({ url: `/orvk-mini/system/api/wx/v1/getPhoneByPhoneCode/${encodeURIComponent(phoneCode)}`, method: 'post' })
+export const getPhoneByPhoneCode = (phoneCode: string) =>
+  request<PhoneByPhoneCode>({
+    url: `/orvk-mini/system/api/wx/v1/getPhoneByPhoneCode/${encodeURIComponent(phoneCode)}`,
+    method: 'post',
+  })

@@ -14,4 +14,5 @@ export interface Chapter extends PurchaseState {
 }
 
 /** Chapters of a course. */
-export const getPartPage = (data: GetPartPageBody) => request<PageReply<Chapter>>({ url: '/orvk-mini/base/course/part/page', method: 'post', data })
+export const getPartPage = (data: GetPartPageBody) =>
+  request<PageReply<Chapter>>({ url: '/orvk-mini/base/course/part/page', method: 'post', data })

@@ -89,10 +89,18 @@ export interface ChapterDetail {
 }
 
 /** The paper detail. */
-export const getChapterTask = (data: GetChapterTaskBody) => request<PaperDetail>({ url: '/orvk-mini/base/app/testpaper/v1/getTestPaperDec', method: 'post', data })
-export const testPaperPage = (data: TestPaperPageBody) => request<PageReply<Paper>>({ url: '/orvk-mini/base/app/testpaper/v1/testPaperPage', method: 'post', data })
+export const getChapterTask = (data: GetChapterTaskBody) =>
+  request<PaperDetail>({ url: '/orvk-mini/base/app/testpaper/v1/getTestPaperDec', method: 'post', data })
+export const testPaperPage = (data: TestPaperPageBody) =>
+  request<PageReply<Paper>>({ url: '/orvk-mini/base/app/testpaper/v1/testPaperPage', method: 'post', data })
 /** Featured papers of a category; the service path is that of `testPaperPage`. */
-export const getHomeTestPaper = (data: GetHomeTestPaperBody) => request<PageReply<Paper>>({ url: '/orvk-mini/base/app/testpaper/v1/testPaperPage', method: 'post', data })
+export const getHomeTestPaper = (data: GetHomeTestPaperBody) =>
+  request<PageReply<Paper>>({ url: '/orvk-mini/base/app/testpaper/v1/testPaperPage', method: 'post', data })
 /** Today's daily paper of a course. */
-export const textPaper = (courseId: Id) => request<DayPaper>({ url: `/orvk-mini/base/app/testDay/v1/getTestDay/${encodeURIComponent(courseId)}`, method: 'post' })
-export const getChapterDetail = (chapterId: Id) => request<ChapterDetail>({ url: `/orvk-mini/base/course/part/get/${encodeURIComponent(chapterId)}`, method: 'post' })
+export const textPaper = (courseId: Id) =>
+  request<DayPaper>({
+    url: `/orvk-mini/base/app/testDay/v1/getTestDay/${encodeURIComponent(courseId)}`,
+    method: 'post',
+  })
+export const getChapterDetail = (chapterId: Id) =>
+  request<ChapterDetail>({ url: `/orvk-mini/base/course/part/get/${encodeURIComponent(chapterId)}`, method: 'post' })

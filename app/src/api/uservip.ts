@@ -36,7 +36,15 @@ export interface RechargeSetting {
 }
 
 /** `data` is absent when the learner holds no membership of that kind. */
-export const getByCourseTypeAndStuId = (data: GetByCourseTypeAndStuIdBody) => request<Membership | null>({ url: '/orvk-mini/pay/app/recharge-member/getByCourseTypeAndStuId', method: 'post', data, showLoading: true })
-export const getListByCommodityId = (data: GetListByCommodityIdBody) => request<RechargeSetting[]>({ url: '/orvk-mini/pay/app/recharge-setting/listByCommodityId', method: 'post', data })
+export const getByCourseTypeAndStuId = (data: GetByCourseTypeAndStuIdBody) =>
+  request<Membership | null>({
+    url: '/orvk-mini/pay/app/recharge-member/getByCourseTypeAndStuId',
+    method: 'post',
+    data,
+    showLoading: true,
+  })
+export const getListByCommodityId = (data: GetListByCommodityIdBody) =>
+  request<RechargeSetting[]>({ url: '/orvk-mini/pay/app/recharge-setting/listByCommodityId', method: 'post', data })
 /** Membership plans of a category. */
-export const listByCategoryId = (data: ListByCategoryIdBody) => request<RechargeSetting[]>({ url: '/orvk-mini/pay/app/recharge-setting/listByCategoryId', method: 'post', data })
+export const listByCategoryId = (data: ListByCategoryIdBody) =>
+  request<RechargeSetting[]>({ url: '/orvk-mini/pay/app/recharge-setting/listByCategoryId', method: 'post', data })

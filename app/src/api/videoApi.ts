@@ -22,4 +22,8 @@ export interface VideoPart {
 }
 
 /** Videos of a course, by part. */
-export const getVideoList = (courseId: Id) => request<VideoPart[]>({ url: `/orvk-mini/base/app/part/v1/getVideoList/${encodeURIComponent(courseId)}`, method: 'post' })
+export const getVideoList = (courseId: Id) =>
+  request<VideoPart[]>({
+    url: `/orvk-mini/base/app/part/v1/getVideoList/${encodeURIComponent(courseId)}`,
+    method: 'post',
+  })
