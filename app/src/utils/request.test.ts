@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { useLoadingStore } from '@/store/loadingStore'
 import { fake } from '../../test/setup'
-import { BUSY_TEXT, request } from './request'
+import { BUSY_TEXT, parseUploadReply, request, uploadFile } from './request'
 
 const PATH = '/orvk-mini/x/v1/op'
 const REFRESH = '/orvk-mini/index/api/stu/v1/refreshToken'
@@ -200,5 +200,28 @@ describe('request', () => {
       expect(fake.http.sent(PATH).map((r) => r.headers?.Authorization)).toEqual(['old', 'new'])
       expect(late).toMatchObject({ state: 'delivered', value: { data: 'late' } })
     })
+  })
+})
+
+describe('image upload', () => {
+  const UPLOAD = '/orvk-mini/system/upload/image'
+  const image = { path: 'blob:1', blob: new Blob(['x']), name: 'a.jpg', size: 1 }
+
+  it('uploads the chosen image as the "file" field with the session headers', async () => {
+    useInfoCounterStore().setToken('tok')
+    fake.media.nextImages = [image]
+    fake.http.on(UPLOAD, ok('/upload/2026-12/a.jpg'))
+    const reply = await uploadFile()
+    expect(fake.http.uploads[0]).toMatchObject({ name: 'file', file: image, headers: { Authorization: 'tok', platform: 'mini' } })
+    expect(parseUploadReply(reply)?.data).toBe('/upload/2026-12/a.jpg')
+    expect(useLoadingStore().loading).toBe(false)
+  })
+
+  it('delivers nothing when the learner cancels the chooser', async () => {
+    fake.media.nextImages = null
+    const seen = track(uploadFile())
+    await run()
+    expect(seen.state).toBe('pending')
+    expect(fake.http.uploads).toEqual([])
   })
 })
