@@ -11,5 +11,16 @@ export default defineConfig({
   envPrefix: ['VITE_', 'ORDER_KEY'],
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2022', cssCodeSplit: true, reportCompressedSize: false },
+  build: {
+    target: 'es2022',
+    cssCodeSplit: true,
+    reportCompressedSize: false,
+    rollupOptions: {
+      // The tab host and its tab pages are routes and also part of the first load, on purpose.
+      onLog(level, log, handler) {
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT') return
+        handler(level, log)
+      },
+    },
+  },
 })

@@ -1,6 +1,8 @@
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './App.vue'
+// The entry screen ships with the first load rather than as a second round trip: every start shows it.
+import './pages/global/index.vue'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { hideSplash } from './platform/web/splash'

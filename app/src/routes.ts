@@ -1,6 +1,4 @@
 import type { Component } from 'vue'
-// The entry screen ships with the first load: it is what every start shows first.
-import GlobalHost from './pages/global/index.vue'
 
 export interface Route {
   path: string
@@ -25,7 +23,7 @@ export const ENTRY_PATH = '/pages/global/index'
 export const LOGIN_PATH = '/pages/appLogin/index'
 
 export const routes: readonly Route[] = [
-  r(ENTRY_PATH, '', true, async () => ({ default: GlobalHost })),
+  r(ENTRY_PATH, '', true, () => import('./pages/global/index.vue')),
   r('/pages/login/index', '', true, () => import('./pages/login/index.vue')),
   r('/pages/webView/index', '', false, () => import('./pages/webView/index.vue')),
   r(LOGIN_PATH, '', true, () => import('./pages/appLogin/index.vue')),
