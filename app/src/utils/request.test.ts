@@ -212,7 +212,11 @@ describe('image upload', () => {
     fake.media.nextImages = [image]
     fake.http.on(UPLOAD, ok('/upload/2026-12/a.jpg'))
     const reply = await uploadFile()
-    expect(fake.http.uploads[0]).toMatchObject({ name: 'file', file: image, headers: { Authorization: 'tok', platform: 'mini' } })
+    expect(fake.http.uploads[0]).toMatchObject({
+      name: 'file',
+      file: image,
+      headers: { Authorization: 'tok', platform: 'mini' },
+    })
     expect(parseUploadReply(reply)?.data).toBe('/upload/2026-12/a.jpg')
     expect(useLoadingStore().loading).toBe(false)
   })
