@@ -23,6 +23,8 @@ export function createWebNavigation(options: {
   isRoute: (path: string) => boolean
   entryPath: string
   titleOf: (path: string) => string
+  /** stops following the browser when aborted */
+  signal?: AbortSignal
 }): Navigation {
   const stack = new ScreenStack(options.isRoute)
   let stackId = newStackId()
@@ -46,26 +48,31 @@ export function createWebNavigation(options: {
   // A pasted or reloaded address opens that screen alone; "/" and unknown paths open the entry screen.
   relaunchTo(entryOrHome(location.pathname + location.search))
 
-  addEventListener('popstate', (event) => {
-    const mark = markOf(event.state)
-    const here = location.pathname + location.search
-    if (!mark || mark.stackId !== stackId) {
-      relaunchTo(entryOrHome(here))
-      return
-    }
-    const depth = stack.entries.length - 1
-    if (mark.depth < depth) {
-      stack.pop(depth - mark.depth)
-      document.title = options.titleOf((stack.top as ScreenEntry).path)
-    } else if (mark.depth > depth) {
-      const entry = stack.entryFor(here)
-      if (!entry) return
-      stack.push(entry)
-      write('replace')
-    }
-  })
+  const listening = { signal: options.signal }
+  addEventListener(
+    'popstate',
+    (event) => {
+      const mark = markOf(event.state)
+      const here = location.pathname + location.search
+      if (!mark || mark.stackId !== stackId) {
+        relaunchTo(entryOrHome(here))
+        return
+      }
+      const depth = stack.entries.length - 1
+      if (mark.depth < depth) {
+        stack.pop(depth - mark.depth)
+        document.title = options.titleOf((stack.top as ScreenEntry).path)
+      } else if (mark.depth > depth) {
+        const entry = stack.entryFor(here)
+        if (!entry) return
+        stack.push(entry)
+        write('replace')
+      }
+    },
+    listening,
+  )
 
-  document.addEventListener('visibilitychange', () => stack.appVisibility(!document.hidden))
+  document.addEventListener('visibilitychange', () => stack.appVisibility(!document.hidden), listening)
 
   return {
     stack,
