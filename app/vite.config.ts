@@ -10,11 +10,19 @@ export default defineConfig({
   envDir: fileURLToPath(new URL('..', import.meta.url)),
   envPrefix: ['VITE_', 'ORDER_KEY'],
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), precompress()],
+  define: {
+    // every component is written with setup(); without the Options API the runtime is smaller
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2022',
     cssCodeSplit: true,
     reportCompressedSize: false,
+    // every browser the app supports knows modulepreload
+    modulePreload: { polyfill: false },
     rollupOptions: {
       // The tab host and its tab pages are routes and also part of the first load, on purpose.
       onLog(level, log, handler) {
