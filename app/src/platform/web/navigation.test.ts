@@ -56,6 +56,14 @@ describe('browser navigation', () => {
     expect(nav.open('/not-a-route')).toBe(false)
   })
 
+  it('back on a lone screen goes to the entry screen, and on the entry screen stays', () => {
+    const { nav, paths } = start('/b')
+    nav.back()
+    expect(paths()).toEqual(['/pages/global/index'])
+    nav.back()
+    expect(paths()).toEqual(['/pages/global/index'])
+  })
+
   it('after a relaunch, going back to an entry of the old stack relaunches to what it names', async () => {
     const { nav, paths } = start('/a')
     nav.open('/b')

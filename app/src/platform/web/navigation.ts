@@ -97,9 +97,11 @@ export function createWebNavigation(options: {
       return true
     },
     back(delta = 1) {
-      // On the last screen of the stack, back would leave the app; a web page stays where it is.
       const n = Math.min(delta, stack.entries.length - 1)
       if (n > 0) history.go(-n)
+      // A lone screen (a pasted address, a relaunch to sign-in) has nothing below it: a phone would leave
+      // the app, a web page goes home instead. The entry screen itself stays.
+      else if ((stack.top as ScreenEntry).path !== options.entryPath) relaunchTo(entryOrHome(options.entryPath))
     },
   }
 }
