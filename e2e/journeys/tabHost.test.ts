@@ -61,4 +61,16 @@ describe('a fresh start', () => {
     expect(new URL(page.url()).pathname).toBe('/pages/appLogin/index')
     expect(await tabBar(page).filter({ visible: true }).count()).toBe(0)
   })
+
+  it('checks for updates by hand on the check-update screen, and its back arrow leads home', async () => {
+    const { page } = phone()
+    await page.goto(`${service().url}/append/checkUpdate/checkUpdate`)
+    await page.getByText('Version 1.1.1', { exact: true }).waitFor()
+    await page.getByText('检查更新', { exact: true }).last().click()
+    await page.getByText('当前版本为最新版', { exact: true }).waitFor()
+
+    await page.getByRole('button', { name: '返回' }).click()
+    await page.waitForURL('**/pages/global/index')
+    await tabBar(page).getByText('首页', { exact: true }).waitFor()
+  })
 })
