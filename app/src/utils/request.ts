@@ -1,5 +1,6 @@
 import { platform } from '@/platform'
 import type { HttpFailure, HttpReply, LocalFile, UploadReply } from '@/platform/types'
+import { LOGIN_PATH } from '@/routes'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { useLoadingStore } from '@/store/loadingStore'
 import { config, NETWORK_TIMEOUT } from './config'
@@ -47,7 +48,6 @@ export interface RequestOptions {
 export const BUSY_TEXT = '网络请求繁忙,请稍后再试'
 const SESSION_EXPIRED_TEXT = '登录超时，请重新登录'
 const REFRESH_PATH = '/orvk-mini/index/api/stu/v1/refreshToken'
-const LOGIN_PATH = '/pages/appLogin/index'
 const DEDUP_MS = 300
 const TOAST_MS = 1500
 

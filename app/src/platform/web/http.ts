@@ -1,10 +1,11 @@
+import { NETWORK_TIMEOUT } from '@/utils/config'
 import type { Http, HttpFailure } from '../types'
 
 const failure = (error: unknown, timedOut: boolean): HttpFailure => ({
   errMsg: timedOut ? 'request:fail timeout' : `request:fail ${(error as Error)?.message ?? ''}`.trim(),
 })
 
-async function exchange(url: string, init: RequestInit, timeout = 60000) {
+async function exchange(url: string, init: RequestInit, timeout = NETWORK_TIMEOUT) {
   const controller = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {

@@ -1,4 +1,4 @@
-import { config } from '@/utils/config'
+import { config, NETWORK_TIMEOUT } from '@/utils/config'
 import type { Feedback, Http, KeyValueStorage, WeChat } from '../types'
 
 const DEVICE_KEY = 'sandboxDeviceId'
@@ -19,7 +19,7 @@ export function createSandboxWeChat(http: Http, storage: KeyValueStorage, feedba
 
   const codeFrom = async (path: string, data: object): Promise<string | null> => {
     try {
-      const reply = await http.request({ url: config.api + path, method: 'POST', data, timeout: 60000 })
+      const reply = await http.request({ url: config.api + path, method: 'POST', data, timeout: NETWORK_TIMEOUT })
       const code = (reply.data as { data?: { code?: unknown } } | null)?.data?.code
       return typeof code === 'string' && code ? code : null
     } catch {
