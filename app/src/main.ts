@@ -7,11 +7,14 @@ import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { hideSplash } from './platform/web/splash'
 import { ENTRY_PATH } from './routes'
+import { startSession } from './utils/session'
 import './styles/global.css'
 
 const app = createApp(App)
 app.use(createPinia())
 const platform = createWebPlatform(ENTRY_PATH)
 installPlatform(platform)
+// Before the first screen loads, so its first requests already carry the restored token.
+startSession()
 app.mount('#app')
 platform.nav.stack.firstScreen.then(hideSplash)

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
+import { ENTRY_PATH } from '@/routes'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
+import { startSession } from '@/utils/session'
 import { fake } from '../../../../test/setup'
 import { useGlobalHost } from './interactionHook'
 
@@ -58,6 +60,36 @@ describe('tab host', () => {
     fake.http.on(LEARNER, ok(null))
     await useGlobalHost().showStep()
     expect(fake.http.sent(MEMBERSHIP)).toEqual([])
+  })
+
+  it('started on, its first show takes the start-up fetch; later shows fetch again', async () => {
+    fake.nav.relaunch(ENTRY_PATH)
+    fake.storage.set('token', 'tok')
+    fake.http.on(LEARNER, ok(learner), ok({ ...learner, amount: 30 }))
+    fake.http.on(MEMBERSHIP, ok({ isExpired: 0, expireTime: '2027-06-30 23:59:59' }), ok(null))
+    startSession()
+    const host = useGlobalHost()
+    await host.showStep()
+    expect([fake.http.sent(LEARNER).length, fake.http.sent(MEMBERSHIP).length]).toEqual([1, 1])
+    expect(useInfoCounterStore().info).toMatchObject({ userInfo: learner, member: 1 })
+
+    await host.showStep()
+    expect([fake.http.sent(LEARNER).length, fake.http.sent(MEMBERSHIP).length]).toEqual([2, 2])
+    expect(useInfoCounterStore().info).toMatchObject({ userInfo: { amount: 30 }, member: 0 })
+  })
+
+  it('reached later from the screen the app started on, fetches for itself', async () => {
+    // e.g. a purchase on a pasted membership-centre address relaunches here: the start-up record is stale
+    fake.nav.relaunch('/append/vipCenter/vipCenter')
+    fake.storage.set('token', 'tok')
+    fake.http.on(LEARNER, ok(learner), ok(learner))
+    fake.http.on(MEMBERSHIP, ok(null), ok({ isExpired: 0, expireTime: '2027-06-30 23:59:59' }))
+    startSession()
+    await vi.waitFor(() => expect(fake.http.sent(MEMBERSHIP)).toHaveLength(1))
+    fake.nav.relaunch(ENTRY_PATH)
+    await useGlobalHost().showStep()
+    expect(fake.http.sent(LEARNER)).toHaveLength(2)
+    expect(useInfoCounterStore().info.member).toBe(1)
   })
 
   it.each([

@@ -1,7 +1,5 @@
 import { nextTick, ref } from 'vue'
-import { platform } from '@/platform'
-import { useInfoCounterStore } from '@/store/infoCounterStore'
-import { fetchLearner, fetchMembership } from './requestHook'
+import { refreshLearner, restoreToken, takeStartupFetch } from '@/utils/session'
 
 /** What the host needs of a kept-alive tab page. */
 export interface TabPage {
@@ -9,8 +7,6 @@ export interface TabPage {
 }
 
 export function useGlobalHost() {
-  const session = useInfoCounterStore()
-
   const selected = ref(0)
   const lastHomeScroll = ref(0)
   const homeScrollTarget = ref(0)
@@ -42,22 +38,14 @@ export function useGlobalHost() {
     lastHomeScroll.value = 0
   }
 
-  /** Runs every time the host is shown: restore the token, then refresh the learner and membership. */
+  /**
+   * Runs every time the host is shown: restore the token, then refresh the learner and membership. The
+   * first show of a host the app started on takes the fetch the start already sent.
+   */
   async function showStep() {
-    const stored = platform.storage.get<string>('token')
-    if (stored) session.setToken(stored)
-    if (!session.info.token) return
-
-    const learner = await fetchLearner()
-    if (!('code' in learner) || !learner.data) return
-    session.setUserInfo(learner.data)
-    session.setMember(0)
-
-    const membership = await fetchMembership(learner.data.id)
-    if (membership.success && membership.data && membership.data.isExpired === 0) {
-      session.setMember(1)
-      session.setMemberTime(membership.data.expireTime)
-    }
+    const startup = takeStartupFetch()
+    if (startup) return startup
+    if (restoreToken()) await refreshLearner()
   }
 
   return {
