@@ -3,6 +3,7 @@ import type { Learners } from './learners'
 import type { PhoneProofs } from './phoneProofs'
 import type { WechatGateway } from './sandbox/wechat'
 import type { Settings } from './settings'
+import type { SignInGuard } from './signInGuard'
 import type { SmsCodes } from './smsCodes'
 import type { Clock } from './time'
 import type { Tokens } from './tokens'
@@ -15,6 +16,7 @@ export interface Ctx {
   learners: Learners
   tokens: Tokens
   smsCodes: SmsCodes
+  signInGuard: SignInGuard
   phoneProofs: PhoneProofs
   /** null outside demo mode: no WeChat is reachable from here */
   wechat: WechatGateway | null

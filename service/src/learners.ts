@@ -14,8 +14,6 @@ export interface StuRow {
   openid: string | null
   password_hash: string | null
   password_salt: string | null
-  failed_logins: number
-  locked_until: number | null
 }
 
 /** The learner record the app keeps in its session; never the password hash. */
@@ -119,19 +117,5 @@ export class Learners {
         'UPDATE stu SET openid = ? WHERE id = ? AND openid IS NULL AND NOT EXISTS (SELECT 1 FROM stu WHERE openid = ?)',
       )
       .run(openid, stuId, openid)
-  }
-
-  recordFailedLogin(stuId: number, lockAfter: number, lockMs: number): void {
-    this.db
-      .prepare(
-        `UPDATE stu SET failed_logins = failed_logins + 1,
-           locked_until = CASE WHEN failed_logins + 1 >= ? THEN ? ELSE locked_until END
-         WHERE id = ?`,
-      )
-      .run(lockAfter, this.now() + lockMs, stuId)
-  }
-
-  clearFailedLogins(stuId: number): void {
-    this.db.prepare('UPDATE stu SET failed_logins = 0, locked_until = NULL WHERE id = ?').run(stuId)
   }
 }

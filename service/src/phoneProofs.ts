@@ -5,7 +5,7 @@ const PROOF_TTL_MS = 10 * 60 * 1000
 
 /**
  * Phone numbers WeChat has just vouched for. The WeChat registration takes its phone from the body, so it
- * is accepted only for a number that a phone code resolved to moments before, and only once.
+ * is accepted only for a number that a phone code resolved to moments before, for the same client, once.
  */
 export class PhoneProofs {
   constructor(
@@ -13,17 +13,20 @@ export class PhoneProofs {
     private readonly now: Clock,
   ) {}
 
-  record(phone: string): void {
-    this.db.prepare('INSERT INTO phone_proof (phone, verified_at) VALUES (?, ?)').run(phone, this.now())
+  record(phone: string, address: string): void {
+    const now = this.now()
+    this.db.prepare('DELETE FROM phone_proof WHERE verified_at <= ?').run(now - PROOF_TTL_MS)
+    this.db.prepare('INSERT INTO phone_proof (phone, address, verified_at) VALUES (?, ?, ?)').run(phone, address, now)
   }
 
-  take(phone: string): boolean {
+  take(phone: string, address: string): boolean {
     const now = this.now()
     const proof = this.db
       .prepare(
-        'SELECT id FROM phone_proof WHERE phone = ? AND used_at IS NULL AND verified_at > ? ORDER BY id DESC LIMIT 1',
+        `SELECT id FROM phone_proof WHERE phone = ? AND address = ? AND used_at IS NULL AND verified_at > ?
+         ORDER BY id DESC LIMIT 1`,
       )
-      .get(phone, now - PROOF_TTL_MS) as { id: number } | undefined
+      .get(phone, address, now - PROOF_TTL_MS) as { id: number } | undefined
     if (!proof) return false
     this.db.prepare('UPDATE phone_proof SET used_at = ? WHERE id = ?').run(now, proof.id)
     return true

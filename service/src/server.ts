@@ -26,6 +26,7 @@ import { PhoneProofs } from './phoneProofs'
 import { SmsSandbox } from './sandbox/sms'
 import { WechatSandbox } from './sandbox/wechat'
 import type { Settings } from './settings'
+import { SignInGuard } from './signInGuard'
 import { SmsCodes } from './smsCodes'
 import type { Clock } from './time'
 import { Tokens } from './tokens'
@@ -75,14 +76,20 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
 
   // what a real deployment would get from outside; demo mode only
   const sms = settings.demoMode ? new SmsSandbox(app.log) : null
-  const wechat = settings.demoMode ? new WechatSandbox(db, now, settings.wechatSandboxPhone) : null
+  const smsCodes = new SmsCodes(db, now, sms)
+  const wechat = settings.demoMode ? new WechatSandbox(db, now, settings.wechatSandboxPhone, smsCodes) : null
   const ctx: Ctx = {
     settings,
     db,
     now,
     learners: new Learners(db, now),
-    tokens: new Tokens(db, now, settings.tokenTtlSeconds * 1000, settings.tokenRenewWindowSeconds * 1000),
-    smsCodes: new SmsCodes(db, now, sms),
+    tokens: new Tokens(db, now, {
+      ttlMs: settings.tokenTtlSeconds * 1000,
+      renewWindowMs: settings.tokenRenewWindowSeconds * 1000,
+      maxAgeMs: settings.tokenMaxAgeSeconds * 1000,
+    }),
+    smsCodes,
+    signInGuard: new SignInGuard(now, settings.signinAttemptsPerAddress),
     phoneProofs: new PhoneProofs(db, now),
     wechat,
   }

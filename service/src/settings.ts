@@ -17,6 +17,10 @@ export interface Settings {
   tokenTtlSeconds: number
   /** how long after expiry a token may still be exchanged for a new one */
   tokenRenewWindowSeconds: number
+  /** how long after the sign-in a chain of renewed tokens may go on being renewed */
+  tokenMaxAgeSeconds: number
+  /** password sign-in attempts one client address may make in 10 minutes */
+  signinAttemptsPerAddress: number
   /** sandboxes for SMS and WeChat, the dev SMS endpoint */
   demoMode: boolean
   /** the built app, served at / */
@@ -25,7 +29,7 @@ export interface Settings {
   appLatestNote: string
   /** installer path under the downloads base */
   appFileUrl: string
-  /** the phone the WeChat sandbox authorises when none is asked for */
+  /** the phone the WeChat sandbox vouches for; any other needs the SMS code sent to it */
   wechatSandboxPhone: string
 }
 
@@ -72,6 +76,8 @@ export function loadSettings(env: Env): Settings {
     orderKey,
     tokenTtlSeconds: intSetting(env, 'TOKEN_TTL_SECONDS', 7200, 1, 31_536_000, problems),
     tokenRenewWindowSeconds: intSetting(env, 'TOKEN_RENEW_WINDOW_SECONDS', 7 * 24 * 3600, 0, 31_536_000, problems),
+    tokenMaxAgeSeconds: intSetting(env, 'TOKEN_MAX_AGE_SECONDS', 30 * 24 * 3600, 1, 315_360_000, problems),
+    signinAttemptsPerAddress: intSetting(env, 'SIGNIN_ATTEMPTS_PER_ADDRESS', 60, 1, 1_000_000, problems),
     demoMode: demo !== '0' && demo !== 'false',
     appDist: pathSetting(env.APP_DIST, resolve(SERVICE_DIR, '../app/dist')),
     appLatestVersion,

@@ -1,11 +1,15 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { Refusal } from './envelope'
+import { SlidingWindow } from './slidingWindow'
 import type { Clock } from './time'
 
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const RESEND_GAP_MS = 60 * 1000
 export const MAX_WRONG_TRIES = 5
+export const SENDS_PER_PHONE_PER_DAY = 10
+export const SENDS_PER_ADDRESS_PER_HOUR = 20
+const DAY_MS = 24 * 3600 * 1000
 
 /** Where texts go: the sandbox sink in demo mode, a real gateway in a real deployment. */
 export interface SmsGateway {
@@ -24,13 +28,20 @@ interface CodeRow {
 
 const hashCode = (code: string, salt: string) => createHash('sha256').update(`${salt}:${code}`, 'utf8').digest()
 
-/** SMS verification codes: 6 digits, 5 minutes, single use, 5 wrong tries, one send a minute per phone. */
+/**
+ * SMS verification codes: 6 digits, 5 minutes, single use, 5 wrong tries, one send a minute and ten a day
+ * per phone, twenty an hour per client address (every text costs money and lands in somebody's pocket).
+ */
 export class SmsCodes {
+  private readonly sendsByAddress: SlidingWindow
+
   constructor(
     private readonly db: Database,
     private readonly now: Clock,
     private readonly gateway: SmsGateway | null,
-  ) {}
+  ) {
+    this.sendsByAddress = new SlidingWindow(now, 3600 * 1000, SENDS_PER_ADDRESS_PER_HOUR)
+  }
 
   private latest(phone: string): CodeRow | undefined {
     return this.db.prepare('SELECT * FROM sms_code WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
@@ -38,11 +49,18 @@ export class SmsCodes {
       | undefined
   }
 
-  send(phone: string): void {
+  send(phone: string, address: string): void {
     if (!this.gateway) throw new Refusal('503', '短信服务暂不可用')
     const now = this.now()
     const last = this.latest(phone)
     if (last && now - last.sent_at < RESEND_GAP_MS) throw new Refusal('429', '发送过于频繁，请稍后再试')
+    // a day's codes are kept for the daily count, no longer
+    this.db.prepare('DELETE FROM sms_code WHERE sent_at <= ?').run(now - DAY_MS)
+    const today = this.db
+      .prepare('SELECT COUNT(*) AS n FROM sms_code WHERE phone = ? AND sent_at > ?')
+      .get(phone, now - DAY_MS) as { n: number }
+    if (today.n >= SENDS_PER_PHONE_PER_DAY) throw new Refusal('429', '今日验证码发送次数已达上限，请明天再试')
+    if (!this.sendsByAddress.take(address)) throw new Refusal('429', '发送过于频繁，请稍后再试')
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const salt = randomBytes(8).toString('hex')
     this.db

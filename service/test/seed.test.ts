@@ -2,6 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { LATEST_VERSION } from '../src/db/migrations'
 import { openDatabase } from '../src/db/open'
 import { SeedError } from '../src/db/seed'
 import { buildServer } from '../src/server'
@@ -35,7 +36,7 @@ describe('seed', () => {
     for (let start = 0; start < 2; start++) await buildServer(settings).close()
     const db = openDatabase(join(dataDir, 'tavrelo.sqlite'))
     expect(db.prepare('SELECT COUNT(*) AS n FROM stu').get()).toEqual({ n: 2 })
-    expect(db.prepare('SELECT MAX(version) AS v FROM schema_version').get()).toEqual({ v: 1 })
+    expect(db.prepare('SELECT MAX(version) AS v FROM schema_version').get()).toEqual({ v: LATEST_VERSION })
     db.close()
   })
 

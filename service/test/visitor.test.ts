@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO, MEMBER, STU, testServer } from './helpers'
+import type { Envelope } from '../src/envelope'
+import { SceneCodes } from '../src/sceneCodes'
+import { DEMO, MEMBER, OTHER, SEND_CODE, STU, type TestServer, testServer } from './helpers'
 
 describe('visitor reads', () => {
   it('lists the certification categories in order', async () => {
@@ -68,17 +70,59 @@ describe('update check', () => {
 })
 
 describe('scene codes', () => {
-  it('sign in the learner they name and tell the item to open', async () => {
+  const mint = (s: TestServer, itemId = 2) => new SceneCodes(s.db, s.clock.now).mint({ stuId: DEMO.id, itemId })
+  const tokenBy = (s: TestServer, code: string, remoteAddress = '127.0.0.1') =>
+    s.app
+      .inject({ method: 'POST', url: `${STU}/getTokenById`, payload: { code }, remoteAddress })
+      .then((r) => r.json() as Envelope<string>)
+
+  it('sign in the learner they name once, and tell the item to open', async () => {
     const s = testServer()
-    const token = await s.post<string>(`${STU}/getTokenById`, { code: 'SC1002' })
+    const code = mint(s)
+    expect(code).toMatch(/^[A-Za-z0-9_-]{22}$/)
+    const token = await tokenBy(s, code)
     expect((await s.post(`${STU}/getCurrentStuInfo`, undefined, token.data)).data).toMatchObject({ id: DEMO.id })
-    expect((await s.post(`${STU}/getWxCodeParam`, { code: 'SC1002', wxOpenId: '' })).data).toEqual({ id: 2 })
+    // the screen asks for the item right after the sign-in
+    expect((await s.post(`${STU}/getWxCodeParam`, { code, wxOpenId: '' })).data).toEqual({ id: 2 })
+    expect(await tokenBy(s, code)).toMatchObject({ success: false, msg: '二维码已失效' })
+    expect(JSON.stringify(s.db.prepare('SELECT * FROM scene_code').all())).not.toContain(code)
   })
 
-  it.each(['SC2001', 'SC9999'])('refuse an expired or unknown code (%s)', async (code) => {
+  it('lapse after 10 minutes; an unknown code is refused alike', async () => {
     const s = testServer()
-    expect(await s.post(`${STU}/getTokenById`, { code })).toMatchObject({ success: false, msg: '二维码已失效' })
-    expect((await s.post(`${STU}/getWxCodeParam`, { code, wxOpenId: '' })).success).toBe(false)
+    const code = mint(s)
+    s.clock.advance(10 * 60)
+    for (const tried of [code, 'SC1001']) {
+      expect(await tokenBy(s, tried)).toMatchObject({ success: false, msg: '二维码已失效' })
+      expect((await s.post(`${STU}/getWxCodeParam`, { code: tried, wxOpenId: '' })).success).toBe(false)
+    }
+  })
+
+  it('are minted afresh for the seeded links at every start', async () => {
+    const s = testServer()
+    expect(s.count('scene_code')).toBe(3)
+    const minted = await s.post<{ stuId: number; itemId: number; code: string }[]>('/dev/scene-codes')
+    expect(minted.data.map(({ stuId, itemId }) => [stuId, itemId])).toEqual([
+      [1, 1],
+      [1, 2],
+      [2, 1],
+    ])
+    expect((await tokenBy(s, minted.data[1]?.code ?? '')).success).toBe(true)
+    const remote = await s.app.inject({ method: 'POST', url: '/dev/scene-codes', remoteAddress: '10.1.2.3' })
+    expect(remote.statusCode).toBe(403)
+  })
+
+  it('limit the look-ups of one client address, so codes cannot be guessed', async () => {
+    const s = testServer()
+    const code = mint(s)
+    const guesses = []
+    for (let i = 0; i < 20; i++) guesses.push((await tokenBy(s, `guess${i}`, '10.0.0.7')).msg)
+    expect(new Set(guesses)).toEqual(new Set(['二维码已失效']))
+    expect(await tokenBy(s, code, '10.0.0.7')).toMatchObject({ code: '429', msg: '操作过于频繁，请稍后再试' })
+    // another client is not held up, and the window moves on
+    expect((await tokenBy(s, mint(s), '10.0.0.8')).success).toBe(true)
+    s.clock.advance(10 * 60)
+    expect((await tokenBy(s, mint(s), '10.0.0.7')).success).toBe(true)
   })
 })
 
@@ -105,8 +149,13 @@ describe('WeChat sign-in through the sandbox', () => {
       )
     ).data
     const register = async () => {
-      const phoneCode = (await s.post<{ code: string }>('/sandbox/wechat/phone-code', { phone: '13512345678' })).data
-        .code
+      // a phone other than the sandbox's own is vouched for once the caller shows the SMS code sent to it
+      await s.post(`${SEND_CODE}13512345678`)
+      const smsCode = await s.lastCode('13512345678')
+      s.clock.advance(60)
+      const phoneCode = (
+        await s.post<{ code: string }>('/sandbox/wechat/phone-code', { phone: '13512345678', smsCode })
+      ).data.code
       const phone = await s.post<{ phone_info: { phoneNumber: string } }>(`${WX}/getPhoneByPhoneCode/${phoneCode}`)
       expect(phone.data).toEqual({ phone_info: { phoneNumber: '13512345678' } })
       return s.post<string>(`${STU}/wxRegister`, {
@@ -129,6 +178,63 @@ describe('WeChat sign-in through the sandbox', () => {
       id: (me.data as { id: number }).id,
     })
     expect(s.count('stu')).toBe(3)
+  })
+
+  it('cannot be made to vouch for somebody else’s phone', async () => {
+    const s = testServer()
+    // the caller names the second learner's phone: no code, so no proof and no token
+    const asked = await s.post('/sandbox/wechat/phone-code', { phone: OTHER.phone })
+    expect(asked).toMatchObject({ success: false, code: '403' })
+    const guessed = await s.post('/sandbox/wechat/phone-code', { phone: OTHER.phone, smsCode: '123456' })
+    expect(guessed.success).toBe(false)
+    const ownCode = (await s.post<{ code: string }>('/sandbox/wechat/phone-code', {})).data.code
+    expect((await s.post(`${WX}/getPhoneByPhoneCode/${ownCode}`)).data).toEqual({
+      phone_info: { phoneNumber: DEMO.phone },
+    })
+    const takeover = await s.post(`${STU}/wxRegister`, { nickName: '', headImgUrl: '', phone: OTHER.phone, openid: '' })
+    expect(takeover).toMatchObject({ success: false, msg: '手机号未经微信验证，请重新授权' })
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM token WHERE stu_id = ?').get(OTHER.id)).toEqual({ n: 0 })
+  })
+
+  it('answers only this machine, and a proof serves only the client that obtained it', async () => {
+    const s = testServer()
+    for (const [url, payload] of [
+      ['/sandbox/wechat/phone-code', {}],
+      ['/sandbox/wechat/login-code', { deviceId: 'phone-x' }],
+    ] as const) {
+      const remote = await s.app.inject({ method: 'POST', url, payload, remoteAddress: '192.168.1.20' })
+      expect([remote.statusCode, remote.json()]).toEqual([
+        403,
+        expect.objectContaining({ success: false, code: '403' }),
+      ])
+    }
+    const phoneCode = (await s.post<{ code: string }>('/sandbox/wechat/phone-code', {})).data.code
+    await s.post(`${WX}/getPhoneByPhoneCode/${phoneCode}`)
+    const elsewhere = await s.app.inject({
+      method: 'POST',
+      url: `${STU}/wxRegister`,
+      payload: { nickName: '', headImgUrl: '', phone: DEMO.phone, openid: '' },
+      remoteAddress: '192.168.1.21',
+    })
+    expect(elsewhere.json()).toMatchObject({ success: false, msg: '手机号未经微信验证，请重新授权' })
+  })
+
+  it.each([
+    ['a control character', String.raw`Orvi\u0007`],
+    ['a right-to-left override', String.raw`Orvi\u202E1`],
+    ['a lone surrogate', String.raw`Orvi\uD800`],
+  ])('refuses a nickname with %s', async (_, nickName) => {
+    const s = testServer()
+    const phoneCode = (await s.post<{ code: string }>('/sandbox/wechat/phone-code', {})).data.code
+    await s.post(`${WX}/getPhoneByPhoneCode/${phoneCode}`)
+    // sent as raw JSON text, so the escapes reach the service as they would from any client
+    const res = await s.app.inject({
+      method: 'POST',
+      url: `${STU}/wxRegister`,
+      headers: { 'content-type': 'application/json' },
+      payload: `{"nickName":"${nickName}","headImgUrl":"","phone":"${DEMO.phone}","openid":""}`,
+    })
+    expect(res.json()).toMatchObject({ success: false, code: '400', msg: '昵称包含不支持的字符' })
   })
 
   it('authorises the sandbox phone when none is asked for', async () => {

@@ -104,7 +104,50 @@ const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    sql: `
+      -- password failures are counted per account name and client address, in memory (see signInGuard.ts)
+      ALTER TABLE stu DROP COLUMN failed_logins;
+      ALTER TABLE stu DROP COLUMN locked_until;
+
+      -- a token chain: every renewal keeps the sign-in time and names the token that replaced the old one
+      ALTER TABLE token ADD COLUMN signed_in_at INTEGER;
+      UPDATE token SET signed_in_at = issued_at;
+      ALTER TABLE token ADD COLUMN replaced_by TEXT;
+
+      -- the phone WeChat vouched for is good only for the client that asked
+      ALTER TABLE phone_proof ADD COLUMN address TEXT NOT NULL DEFAULT '';
+      CREATE INDEX phone_proof_time ON phone_proof(verified_at);
+
+      -- scene codes are minted at start for these pairs; the codes themselves are short-lived and hashed
+      CREATE TABLE scene_seed (
+        id INTEGER PRIMARY KEY,
+        stu_id INTEGER NOT NULL REFERENCES stu(id) ON DELETE CASCADE,
+        item_id INTEGER NOT NULL
+      );
+      INSERT INTO scene_seed (stu_id, item_id)
+        SELECT stu_id, item_id FROM scene_code ORDER BY rowid;
+      DROP TABLE scene_code;
+      CREATE TABLE scene_code (
+        hash TEXT PRIMARY KEY,
+        stu_id INTEGER NOT NULL REFERENCES stu(id) ON DELETE CASCADE,
+        item_id INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER
+      );
+      CREATE INDEX scene_code_expiry ON scene_code(expires_at);
+
+      CREATE INDEX sms_code_time ON sms_code(sent_at);
+
+      ALTER TABLE wx_sandbox_device ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX wx_sandbox_device_used ON wx_sandbox_device(used_at);
+    `,
+  },
 ]
+
+/** The schema version a fully migrated database is at. */
+export const LATEST_VERSION = Math.max(...migrations.map((m) => m.version))
 
 export function migrate(db: Database, now: number): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)')

@@ -2,7 +2,7 @@ import { cpSync, existsSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { Learners } from '../learners'
-import { hashPassword, md5hex } from '../passwords'
+import { hashPasswordSync, md5hex } from '../passwords'
 import { type Clock, parseDateTime } from '../time'
 
 export class SeedError extends Error {}
@@ -61,7 +61,7 @@ const sections: [string, SectionLoader][] = [
           headImgUrl: text(o, 'headImgUrl', at, ''),
           sex: int(o, 'sex', at, 1),
           amount: int(o, 'amount', at, 0),
-          password: password === null ? null : hashPassword(md5hex(password)),
+          password: password === null ? null : hashPasswordSync(md5hex(password)),
         })
       })
     },
@@ -123,14 +123,12 @@ const sections: [string, SectionLoader][] = [
   [
     'sceneCodes',
     (db, items) => {
-      const insert = db.prepare('INSERT INTO scene_code (code, stu_id, item_id, expires_at) VALUES (?, ?, ?, ?)')
+      // the codes themselves are minted at every start; an older seed's `code` and `expireTime` are ignored
+      const insert = db.prepare('INSERT INTO scene_seed (stu_id, item_id) VALUES (?, ?)')
       list(items, 'sceneCodes').forEach((item, i) => {
         const at = `sceneCodes[${i}]`
         const o = record(item, at)
-        const code = text(o, 'code', at)
-        if (!/^[A-Za-z0-9_-]{1,64}$/.test(code))
-          throw new SeedError(`${at}.code must be 1 to 64 letters, digits, "_" or "-"`)
-        insert.run(code, int(o, 'stuId', at), int(o, 'itemId', at), dateTime(o, 'expireTime', at))
+        insert.run(int(o, 'stuId', at), int(o, 'itemId', at))
       })
     },
   ],

@@ -28,7 +28,7 @@ export function sysOpenModule(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const phoneNumber = wechat().phoneForCode(request.params.code)
       if (!phoneNumber) throw new Refusal('400', '手机号授权凭证无效')
-      ctx.phoneProofs.record(phoneNumber)
+      ctx.phoneProofs.record(phoneNumber, request.ip)
       return ok({ phone_info: { phoneNumber } })
     },
   )

@@ -1,7 +1,6 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
-import type { SmsGateway } from '../smsCodes'
-
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+import { CODE_TTL_MS, type SmsGateway } from '../smsCodes'
+import { loopbackOnly } from './loopback'
 
 /**
  * Demo mode's SMS gateway: nothing leaves the machine. Each code is printed in the log and the last one per
@@ -13,6 +12,12 @@ export class SmsSandbox implements SmsGateway {
   constructor(private readonly log: FastifyBaseLogger) {}
 
   sendCode(phone: string, code: string, sentAt: number): void {
+    // newest last, so the lapsed codes are the ones at the front
+    for (const [number, sent] of this.last) {
+      if (sent.sentAt > sentAt - CODE_TTL_MS) break
+      this.last.delete(number)
+    }
+    this.last.delete(phone)
     this.last.set(phone, { code, sentAt })
     this.log.info(`[短信沙箱] ${phone} 验证码 ${code}，5分钟内有效`)
   }
@@ -21,6 +26,7 @@ export class SmsSandbox implements SmsGateway {
     app.get<{ Querystring: { phone: string } }>(
       '/dev/sms/last',
       {
+        onRequest: loopbackOnly,
         schema: {
           querystring: {
             type: 'object',
@@ -30,7 +36,6 @@ export class SmsSandbox implements SmsGateway {
         },
       },
       async (request, reply) => {
-        if (!LOOPBACK.has(request.ip)) return reply.code(403).send({ error: 'only from this machine' })
         const sent = this.last.get(request.query.phone)
         if (!sent) return reply.code(404).send({ error: 'no code sent to this phone' })
         return { phone: request.query.phone, code: sent.code, sentAt: new Date(sent.sentAt).toISOString() }

@@ -1,11 +1,15 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import { ok } from '../envelope'
-import { phone as phoneSchema } from '../schema'
+import { ok, Refusal } from '../envelope'
+import { phone as phoneSchema, smsCode } from '../schema'
+import type { SmsCodes } from '../smsCodes'
 import type { Clock } from '../time'
+import { loopbackOnly } from './loopback'
 
 const CODE_TTL_MS = 5 * 60 * 1000
+/** a device not seen for this long is forgotten, with its openid */
+const DEVICE_TTL_MS = 90 * 24 * 3600 * 1000
 
 /** What the service asks of WeChat: login codes to openids, phone codes to phone numbers. */
 export interface WechatGateway {
@@ -14,63 +18,89 @@ export interface WechatGateway {
   knowsOpenid(openid: string): boolean
 }
 
-interface Pending<T> {
-  value: T
+interface Pending {
+  value: string
   expiresAt: number
+}
+
+/** One-time codes by key; every code lives as long, so the oldest (first in the map) lapse first. */
+class OneTimeCodes {
+  private readonly codes = new Map<string, Pending>()
+
+  constructor(private readonly now: Clock) {}
+
+  issue(value: string): string {
+    const now = this.now()
+    for (const [code, pending] of this.codes) {
+      if (pending.expiresAt > now) break
+      this.codes.delete(code)
+    }
+    const code = randomBytes(16).toString('base64url')
+    this.codes.set(code, { value, expiresAt: now + CODE_TTL_MS })
+    return code
+  }
+
+  take(code: string): string | undefined {
+    const pending = this.codes.get(code)
+    this.codes.delete(code)
+    return pending && pending.expiresAt > this.now() ? pending.value : undefined
+  }
 }
 
 /**
  * Demo mode's WeChat: hands out one-time login codes (one stable openid per device) and phone codes, the
- * way the platform's WeChat login and phone-number button would.
+ * way the platform's WeChat login and phone-number button would. It vouches only for the phone it is set
+ * up with, or for one the caller proves with an SMS code sent to it: a caller's word about a phone is
+ * never enough, or anyone could register as anyone.
  */
 export class WechatSandbox implements WechatGateway {
-  private readonly loginCodes = new Map<string, Pending<string>>()
-  private readonly phoneCodes = new Map<string, Pending<string>>()
+  private readonly loginCodes: OneTimeCodes
+  private readonly phoneCodes: OneTimeCodes
 
   constructor(
     private readonly db: Database,
     private readonly now: Clock,
-    private readonly defaultPhone: string,
-  ) {}
-
-  private issue(codes: Map<string, Pending<string>>, value: string): string {
-    const now = this.now()
-    for (const [code, pending] of codes) if (pending.expiresAt <= now) codes.delete(code)
-    const code = randomBytes(16).toString('base64url')
-    codes.set(code, { value, expiresAt: now + CODE_TTL_MS })
-    return code
-  }
-
-  private take(codes: Map<string, Pending<string>>, code: string): string | undefined {
-    const pending = codes.get(code)
-    codes.delete(code)
-    return pending && pending.expiresAt > this.now() ? pending.value : undefined
+    private readonly sandboxPhone: string,
+    private readonly smsCodes: SmsCodes,
+  ) {
+    this.loginCodes = new OneTimeCodes(now)
+    this.phoneCodes = new OneTimeCodes(now)
   }
 
   private openidOf(deviceId: string): string {
-    const known = this.db.prepare('SELECT openid FROM wx_sandbox_device WHERE device_id = ?').get(deviceId) as
-      | { openid: string }
-      | undefined
+    const now = this.now()
+    this.db.prepare('DELETE FROM wx_sandbox_device WHERE used_at < ?').run(now - DEVICE_TTL_MS)
+    const known = this.db
+      .prepare('UPDATE wx_sandbox_device SET used_at = ? WHERE device_id = ? RETURNING openid')
+      .get(now, deviceId) as { openid: string } | undefined
     if (known) return known.openid
     const openid = `o${randomBytes(20).toString('base64url')}`
-    this.db.prepare('INSERT INTO wx_sandbox_device (device_id, openid) VALUES (?, ?)').run(deviceId, openid)
+    this.db
+      .prepare('INSERT INTO wx_sandbox_device (device_id, openid, used_at) VALUES (?, ?, ?)')
+      .run(deviceId, openid, now)
     return openid
   }
 
   loginCode(deviceId: string): string {
-    return this.issue(this.loginCodes, this.openidOf(deviceId))
+    return this.loginCodes.issue(this.openidOf(deviceId))
   }
 
-  phoneCode(phone: string = this.defaultPhone): string {
-    return this.issue(this.phoneCodes, phone)
+  /** A phone code for the sandbox's own phone, or for another phone proven by the SMS code it was sent. */
+  phoneCode(phone?: string, code?: string): string {
+    if (phone !== undefined && phone !== this.sandboxPhone) {
+      if (!code) throw new Refusal('403', '演示微信只授权它设定的手机号；其他手机号请附上发到该号码的短信验证码')
+      this.smsCodes.consume(phone, code)
+      return this.phoneCodes.issue(phone)
+    }
+    return this.phoneCodes.issue(this.sandboxPhone)
   }
 
   openidForCode(code: string): string | undefined {
-    return this.take(this.loginCodes, code)
+    return this.loginCodes.take(code)
   }
 
   phoneForCode(code: string): string | undefined {
-    return this.take(this.phoneCodes, code)
+    return this.phoneCodes.take(code)
   }
 
   knowsOpenid(openid: string): boolean {
@@ -81,6 +111,7 @@ export class WechatSandbox implements WechatGateway {
     app.post<{ Body: { deviceId: string } }>(
       '/sandbox/wechat/login-code',
       {
+        onRequest: loopbackOnly,
         schema: {
           body: {
             type: 'object',
@@ -91,10 +122,13 @@ export class WechatSandbox implements WechatGateway {
       },
       async (request) => ok({ code: this.loginCode(request.body.deviceId) }),
     )
-    app.post<{ Body: { phone?: string } }>(
+    app.post<{ Body: { phone?: string; smsCode?: string } }>(
       '/sandbox/wechat/phone-code',
-      { schema: { body: { type: 'object', properties: { phone: phoneSchema } } } },
-      async (request) => ok({ code: this.phoneCode(request.body.phone) }),
+      {
+        onRequest: loopbackOnly,
+        schema: { body: { type: 'object', properties: { phone: phoneSchema, smsCode } } },
+      },
+      async (request) => ok({ code: this.phoneCode(request.body.phone, request.body.smsCode) }),
     )
   }
 }
