@@ -42,26 +42,87 @@ export const PHONE: BrowserContextOptions = {
   locale: 'zh-CN',
 }
 
-/** What went wrong inside the pages of one context. */
+/** One `securitypolicyviolation` event as the page saw it. */
+export interface CspViolation {
+  /** the page the violation happened on */
+  page: string
+  /** the directive that blocked it, e.g. "script-src-elem" */
+  effectiveDirective: string
+  violatedDirective: string
+  /** what was blocked: an address, or "inline" / "eval" */
+  blockedURI: string
+  /** where the blocked code or load came from, when known */
+  source: string
+  /** "enforce", or "report" for a report-only policy */
+  disposition: string
+  originalPolicy: string
+}
+
+// Chromium's console line for every blocked load, inline script or style, eval and report-only breach.
+const CSP_CONSOLE = /Content Security Policy/i
+const CSP_BINDING = '__reportCspViolation'
+
+function describeViolation(v: CspViolation): string {
+  const where = v.source ? ` from ${v.source}` : ''
+  const reportOnly = v.disposition === 'report' ? ' [report-only]' : ''
+  return `${v.effectiveDirective || v.violatedDirective}${reportOnly} blocked ${v.blockedURI || '(unknown)'}${where} on ${v.page}
+    policy: ${v.originalPolicy}`
+}
+
+/** What went wrong inside the pages of one context: uncaught errors and Content Security Policy violations. */
 export class PageProblems {
   readonly pageErrors: string[] = []
   readonly consoleErrors: string[] = []
+  readonly cspViolations: CspViolation[] = []
+  /** console lines that report a CSP violation (also those the DOM event does not reach, e.g. in workers) */
+  readonly cspConsole: string[] = []
 
-  watch(context: BrowserContext) {
+  async watch(context: BrowserContext) {
     context.on('weberror', (error) => {
       const thrown = error.error()
       this.pageErrors.push(`${error.page()?.url() ?? '?'}: ${thrown.stack ?? thrown.message}`)
     })
     context.on('console', (message) => {
-      if (message.type() === 'error') this.consoleErrors.push(`${message.page()?.url() ?? '?'}: ${message.text()}`)
+      const line = `${message.page()?.url() ?? '?'}: ${message.text()}`
+      if (CSP_CONSOLE.test(message.text())) this.cspConsole.push(line)
+      else if (message.type() === 'error') this.consoleErrors.push(line)
     })
+    await context.exposeBinding(CSP_BINDING, (_source, violation: CspViolation) => {
+      this.cspViolations.push(violation)
+    })
+    await context.addInitScript((binding) => {
+      document.addEventListener(
+        'securitypolicyviolation',
+        (event) => {
+          const report = (window as unknown as Record<string, (v: unknown) => void>)[binding]
+          report?.({
+            page: location.href,
+            effectiveDirective: event.effectiveDirective,
+            violatedDirective: event.violatedDirective,
+            blockedURI: event.blockedURI,
+            source: event.sourceFile ? `${event.sourceFile}:${event.lineNumber}:${event.columnNumber}` : '',
+            disposition: event.disposition,
+            originalPolicy: event.originalPolicy,
+          })
+        },
+        true,
+      )
+    }, CSP_BINDING)
   }
 
-  /** Throws when a page raised an uncaught error; console errors ride along as context. */
+  /** Throws when a page raised an uncaught error or broke its Content Security Policy; console errors ride along. */
   assertNone() {
-    if (this.pageErrors.length === 0) return
-    const consoleLines = this.consoleErrors.length ? `\nconsole errors:\n${this.consoleErrors.join('\n')}` : ''
-    throw new Error(`uncaught page error:\n${this.pageErrors.join('\n')}${consoleLines}`)
+    if (this.pageErrors.length === 0 && this.cspViolations.length === 0 && this.cspConsole.length === 0) return
+    const parts: string[] = []
+    if (this.pageErrors.length) parts.push(`uncaught page error:\n${this.pageErrors.join('\n')}`)
+    if (this.cspViolations.length) {
+      parts.push(
+        `Content Security Policy violations:\n${this.cspViolations.map((v) => `  ${describeViolation(v)}`).join('\n')}`,
+      )
+    }
+    if (this.cspConsole.length) parts.push(`Content Security Policy console reports:\n${this.cspConsole.join('\n')}`)
+    if (this.consoleErrors.length) parts.push(`console errors:\n${this.consoleErrors.join('\n')}`)
+    throw new Error(parts.join('\n'))
   }
 }
 
@@ -76,7 +137,7 @@ export interface Phone {
 export async function openPhoneContext(browser: Browser, options: BrowserContextOptions = {}) {
   const context = await browser.newContext({ ...PHONE, ...options })
   const problems = new PageProblems()
-  problems.watch(context)
+  await problems.watch(context)
   const page = await context.newPage()
   return { context, page, problems }
 }
