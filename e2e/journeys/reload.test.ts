@@ -1,0 +1,79 @@
+import { mkdir } from 'node:fs/promises'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import {
+  envelope,
+  recordCalls,
+  serviceCall,
+  signInByAccount,
+  stored,
+  tabBar,
+  usePhone,
+  useService,
+} from '../support/journey'
+import { repoRoot } from '../support/service'
+
+const DEEP = '/append/checkUpdate/checkUpdate'
+const SHOTS = join(repoRoot, 'e2e/.tmp')
+
+describe('a signed-in learner reloading', () => {
+  const service = useService()
+  const phone = usePhone()
+
+  it('a deeper screen stays signed in, and back leads to the tab host', async () => {
+    const { page } = phone()
+    await page.goto(`${service().url}/pages/appLogin/index`)
+    const token = (await envelope<string>((await signInByAccount(page)).login)).data
+    expect(token).toEqual(expect.any(String))
+
+    await page.goto(`${service().url}${DEEP}`)
+    await page.getByText('Version 1.1.1', { exact: true }).waitFor()
+
+    const learner = recordCalls(page, 'getCurrentStuInfo')
+    const renewals = recordCalls(page, 'refreshToken')
+    const fetched = page.waitForResponse(serviceCall('getCurrentStuInfo'))
+    const membership = page.waitForResponse(serviceCall('getByCourseTypeAndStuId'))
+    await page.reload()
+    const reply = await fetched
+    expect(reply.request().headers().authorization).toBe(token)
+    expect(await envelope(reply)).toMatchObject({ success: true, data: { username: 'learner01' } })
+    expect(await envelope(await membership)).toMatchObject({ success: true })
+
+    await page.getByText('Version 1.1.1', { exact: true }).waitFor()
+    // a refused renewal would relaunch to sign-in and toast within a few frames of the reply
+    await page.waitForTimeout(500)
+    expect(new URL(page.url()).pathname).toBe(DEEP)
+    expect(await stored(page, 'token')).toBe(token)
+    expect(learner.requests).toHaveLength(1)
+    expect(renewals.requests).toEqual([])
+    expect(await page.getByPlaceholder('请输入手机号码').filter({ visible: true }).count()).toBe(0)
+    expect(await page.getByText('登录超时，请重新登录', { exact: true }).filter({ visible: true }).count()).toBe(0)
+    await mkdir(SHOTS, { recursive: true })
+    await page.screenshot({ path: join(SHOTS, 'reload-deep-screen.png') })
+
+    // the tab host was not on the stack of the reloaded screen: it fetches the learner for itself
+    const hostFetch = page.waitForResponse(serviceCall('getCurrentStuInfo'))
+    await page.getByRole('button', { name: '返回' }).click()
+    await page.waitForURL('**/pages/global/index')
+    await tabBar(page).getByText('首页', { exact: true }).waitFor()
+    const hostReply = await hostFetch
+    expect(hostReply.request().headers().authorization).toBe(token)
+    expect(await envelope(hostReply)).toMatchObject({ success: true })
+  })
+
+  it('the tab host asks for the learner and membership once', async () => {
+    const { page } = phone()
+    await page.goto(`${service().url}/pages/appLogin/index`)
+    const token = (await envelope<string>((await signInByAccount(page)).login)).data
+
+    const learner = recordCalls(page, 'getCurrentStuInfo')
+    const membership = recordCalls(page, 'getByCourseTypeAndStuId')
+    const done = page.waitForResponse(serviceCall('getByCourseTypeAndStuId'))
+    await page.reload()
+    await done
+    await tabBar(page).getByText('首页', { exact: true }).waitFor()
+    await page.waitForTimeout(500)
+    expect(learner.requests.map((request) => request.headers().authorization)).toEqual([token])
+    expect(membership.requests).toHaveLength(1)
+  })
+})
