@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { LATEST_VERSION } from '../src/db/migrations'
+import { LATEST_VERSION, migrate } from '../src/db/migrations'
 import { openDatabase } from '../src/db/open'
 import { SeedError } from '../src/db/seed'
 import { buildServer } from '../src/server'
@@ -37,6 +37,28 @@ describe('seed', () => {
     const db = openDatabase(join(dataDir, 'tavrelo.sqlite'))
     expect(db.prepare('SELECT COUNT(*) AS n FROM stu').get()).toEqual({ n: 2 })
     expect(db.prepare('SELECT MAX(version) AS v FROM schema_version').get()).toEqual({ v: LATEST_VERSION })
+    db.close()
+  })
+
+  it('upgrades a database of the first schema: scene links, tokens and learners carry over', async () => {
+    const db = openDatabase(':memory:')
+    migrate(db, 1000, 1)
+    db.exec(`
+      INSERT INTO stu (id, username, failed_logins, locked_until, created_at) VALUES (1, 'old01', 3, 99, 0);
+      INSERT INTO token (hash, stu_id, issued_at, expires_at) VALUES ('h', 1, 500, 900);
+      INSERT INTO scene_code (code, stu_id, item_id, expires_at) VALUES ('SC1', 1, 7, NULL), ('SC2', 1, 8, 5);
+    `)
+    migrate(db, 2000)
+    expect(db.prepare('SELECT stu_id, item_id FROM scene_seed ORDER BY id').all()).toEqual([
+      { stu_id: 1, item_id: 7 },
+      { stu_id: 1, item_id: 8 },
+    ])
+    expect(db.prepare('SELECT COUNT(*) AS n FROM scene_code').get()).toEqual({ n: 0 })
+    expect(db.prepare('SELECT signed_in_at, replaced_by FROM token').get()).toEqual({
+      signed_in_at: 500,
+      replaced_by: null,
+    })
+    expect(Object.keys(db.prepare('SELECT * FROM stu').get() as object)).not.toContain('failed_logins')
     db.close()
   })
 

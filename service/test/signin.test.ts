@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import type { Envelope } from '../src/envelope'
 import { md5hex } from '../src/passwords'
-import { DEMO, SEND_CODE, STU, testServer } from './helpers'
+import { DEMO, SEND_CODE, STU, type TestServer, testServer } from './helpers'
 
 describe('password sign-in', () => {
   it.each([
@@ -55,6 +56,67 @@ describe('password sign-in', () => {
       (await s.post(`${STU}/phoneLogin`, { username: DEMO.username, password: md5hex(DEMO.password), openid: '' }))
         .code,
     ).toBe('200')
+  })
+})
+
+describe('password sign-in under attack', () => {
+  const attempt = (s: TestServer, username: string, password: string, remoteAddress = '127.0.0.1') =>
+    s.app
+      .inject({
+        method: 'POST',
+        url: `${STU}/phoneLogin`,
+        payload: { username, password: md5hex(password), openid: '' },
+        remoteAddress,
+      })
+      .then((r) => (r.json() as Envelope<string>).msg)
+
+  it('answers an unknown account exactly as a known one, lockout included', async () => {
+    const s = testServer()
+    const answers = async (username: string) => {
+      const seen = []
+      for (let i = 0; i < 7; i++) seen.push(await attempt(s, username, 'wrong-guess'))
+      return seen
+    }
+    const known = await answers(DEMO.username)
+    expect(known).toEqual([...Array(5).fill('账号或密码错误'), ...Array(2).fill('密码错误次数过多，请15分钟后再试')])
+    expect(await answers('nobody99')).toEqual(known)
+  })
+
+  it('locks out only the address that guessed: the learner elsewhere still signs in', async () => {
+    const s = testServer()
+    for (let i = 0; i < 5; i++) await attempt(s, DEMO.username, 'wrong-guess', '203.0.113.9')
+    expect(await attempt(s, DEMO.username, DEMO.password, '203.0.113.9')).toBe('密码错误次数过多，请15分钟后再试')
+    expect(await attempt(s, DEMO.username, DEMO.password, '198.51.100.4')).toBe('登录成功')
+    s.clock.advance(15 * 60)
+    expect(await attempt(s, DEMO.username, DEMO.password, '203.0.113.9')).toBe('登录成功')
+  })
+
+  it('limits attempts per client address and wrong passwords per account in sliding windows', async () => {
+    const s = testServer({ SIGNIN_ATTEMPTS_PER_ADDRESS: '3' })
+    for (const name of ['a1', 'a2', 'a3']) await attempt(s, name, 'x', '203.0.113.9')
+    expect(await attempt(s, DEMO.username, DEMO.password, '203.0.113.9')).toBe('操作过于频繁，请稍后再试')
+    s.clock.advance(10 * 60)
+    expect(await attempt(s, DEMO.username, DEMO.password, '203.0.113.9')).toBe('登录成功')
+
+    // thirty wrong passwords for one account from anywhere pause its password sign-in for the hour
+    const wide = testServer()
+    for (let i = 0; i < 30; i++) await attempt(wide, DEMO.username, 'wrong-guess', `198.51.100.${i}`)
+    expect(await attempt(wide, DEMO.username, DEMO.password, '192.0.2.1')).toBe('操作过于频繁，请稍后再试')
+    wide.clock.advance(60 * 60)
+    expect(await attempt(wide, DEMO.username, DEMO.password, '192.0.2.1')).toBe('登录成功')
+  })
+
+  it('checks passwords off the event loop: a cheap call is answered while sign-ins are hashed', async () => {
+    const s = testServer()
+    const finished: string[] = []
+    const signIns = Array.from({ length: 8 }, (_, i) =>
+      attempt(s, DEMO.username, i % 2 ? DEMO.password : 'wrong-guess', `192.0.2.${i}`).then(() =>
+        finished.push('sign-in'),
+      ),
+    )
+    const list = s.post('/orvk-mini/base/app/category/v1/getCategoryList', {}).then(() => finished.push('list'))
+    await Promise.all([...signIns, list])
+    expect(finished.indexOf('list')).toBeLessThan(finished.lastIndexOf('sign-in'))
   })
 })
 
@@ -122,6 +184,27 @@ describe('SMS codes', () => {
     s.clock.advance(1)
     expect((await s.post(SEND_CODE + DEMO.phone)).code).toBe('200')
     expect(s.count('sms_code')).toBe(3)
+  })
+
+  it('caps the texts per phone a day and per client address an hour', async () => {
+    const s = testServer()
+    const send = (phone: string, remoteAddress = '127.0.0.1') =>
+      s.app.inject({ method: 'POST', url: SEND_CODE + phone, remoteAddress }).then((r) => r.json() as Envelope<null>)
+    for (let i = 0; i < 10; i++) {
+      expect((await send(DEMO.phone, `192.0.2.${i}`)).code).toBe('200')
+      s.clock.advance(60)
+    }
+    expect(await send(DEMO.phone, '192.0.2.99')).toMatchObject({
+      code: '429',
+      msg: '今日验证码发送次数已达上限，请明天再试',
+    })
+    s.clock.advance(24 * 3600)
+    expect((await send(DEMO.phone)).code).toBe('200')
+
+    for (let i = 0; i < 20; i++)
+      expect((await send(`1371234${String(i).padStart(4, '0')}`, '203.0.113.5')).code).toBe('200')
+    expect(await send('13799990000', '203.0.113.5')).toMatchObject({ code: '429', msg: '发送过于频繁，请稍后再试' })
+    expect((await send('13799990000', '203.0.113.6')).code).toBe('200')
   })
 
   it('keeps codes hashed and out of every reply', async () => {

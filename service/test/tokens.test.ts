@@ -83,6 +83,41 @@ describe('token lifetime and renewal', () => {
     expect(res.code).not.toBe('200')
   })
 
+  it('stops renewing TOKEN_MAX_AGE_SECONDS after the sign-in, however often the chain was renewed', async () => {
+    const s = testServer({ TOKEN_TTL_SECONDS: '600', TOKEN_MAX_AGE_SECONDS: '1500' })
+    let token = await s.signIn()
+    for (let i = 0; i < 2; i++) {
+      s.clock.advance(600)
+      token = (await s.post<string>(REFRESH, {}, token)).data
+    }
+    // renewed at 1200 s, the token lives to the chain's end at 1500 s, not to 1800 s
+    s.clock.advance(299)
+    expect((await s.post(ME, undefined, token)).code).toBe('200')
+    s.clock.advance(1)
+    expect((await s.post(ME, undefined, token)).code).toBe('401')
+    expect(await s.post(REFRESH, {}, token)).toMatchObject({ success: false, code: '401' })
+    // a new sign-in starts a new chain
+    expect((await s.post(ME, undefined, await s.signIn())).code).toBe('200')
+  })
+
+  it('revokes the chain when a retired token is replayed: a stolen copy is found out', async () => {
+    const s = testServer()
+    const stolen = await s.signIn()
+    const first = (await s.post<string>(REFRESH, {}, stolen)).data
+    const current = (await s.post<string>(REFRESH, {}, first)).data
+    // a second tab renewing the same token a moment later is refused, and nothing more
+    s.clock.advance(5)
+    expect((await s.post(REFRESH, {}, first)).code).toBe('401')
+    expect((await s.post(ME, undefined, current)).code).toBe('200')
+
+    s.clock.advance(60)
+    expect((await s.post(REFRESH, {}, stolen)).code).toBe('401')
+    expect((await s.post(ME, undefined, current)).code).toBe('401')
+    expect((await s.post(REFRESH, {}, current)).code).toBe('401')
+    // other sign-ins of the learner are not touched
+    expect((await s.post(ME, undefined, await s.signIn())).code).toBe('200')
+  })
+
   it('lets a learner sign in again while holding a dead token', async () => {
     const s = testServer({ TOKEN_TTL_SECONDS: '600', TOKEN_RENEW_WINDOW_SECONDS: '0' })
     const dead = await s.signIn()

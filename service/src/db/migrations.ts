@@ -149,12 +149,13 @@ const migrations: Migration[] = [
 /** The schema version a fully migrated database is at. */
 export const LATEST_VERSION = Math.max(...migrations.map((m) => m.version))
 
-export function migrate(db: Database, now: number): void {
+/** Runs the migrations this database has not run yet, up to `upTo` (tests stop early to upgrade an old one). */
+export function migrate(db: Database, now: number, upTo = LATEST_VERSION): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)')
   const current = (db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null }).v ?? 0
   const record = db.prepare('INSERT INTO schema_version (version, applied_at) VALUES (?, ?)')
   for (const m of migrations) {
-    if (m.version <= current) continue
+    if (m.version <= current || m.version > upTo) continue
     db.transaction(() => {
       db.exec(m.sql)
       record.run(m.version, now)
