@@ -15,6 +15,8 @@ import { migrate } from './db/migrations'
 import { openDatabase } from './db/open'
 import { copySeedFiles, loadSeed } from './db/seed'
 import { BAD_INPUT, Refusal, refusal } from './envelope'
+import { clientError, routerError } from './frameworkErrors'
+import { securityHeaders } from './headers'
 import { Learners } from './learners'
 import { courseModule } from './modules/course'
 import { dictModule } from './modules/dict'
@@ -72,6 +74,9 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     logController: new RouteLogController(),
     // a number where a text belongs is a client error, not something to convert
     ajv: { customOptions: { coerceTypes: false } },
+    // what the router and the HTTP parser turn away is answered like any other bad request
+    frameworkErrors: routerError,
+    clientErrorHandler: clientError,
   })
 
   // what a real deployment would get from outside; demo mode only
@@ -108,6 +113,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
 
   app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 } })
   installAuth(app, ctx.tokens)
+  securityHeaders(app, settings)
 
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(refusal(error.code, error.message))

@@ -31,6 +31,19 @@ export interface Settings {
   appFileUrl: string
   /** the phone the WeChat sandbox vouches for; any other needs the SMS code sent to it */
   wechatSandboxPhone: string
+  /** stored bytes of uploaded pictures one learner may keep */
+  uploadQuotaBytes: number
+  /**
+   * Where the app build looks for the service, its files, static pictures, the update service and the
+   * agreement pages (the VITE_ values of the root .env): a path on this origin or an http(s) address.
+   * The app's page policy lets the browser reach the hosts they name.
+   */
+  appApiBase: string
+  appFileBase: string
+  appStaticBase: string
+  appUpdateBase: string
+  appUserAgreementUrl: string
+  appPrivacyPolicyUrl: string
 }
 
 export class SettingsError extends Error {}
@@ -40,6 +53,15 @@ type Env = Record<string, string | undefined>
 function pathSetting(value: string | undefined, fallback: string): string {
   if (value === undefined || value === '') return fallback
   return isAbsolute(value) ? value : resolve(process.cwd(), value)
+}
+
+/** A base address of the app build: a path on this origin (empty is the origin itself) or an http(s) address. */
+function baseSetting(env: Env, name: string, fallback: string, problems: string[]): string {
+  const value = (env[name] ?? fallback).trim()
+  const elsewhere = /^[a-z][a-z\d+.-]*:/i.test(value) || value.startsWith('//')
+  if (!elsewhere || (/^(https?:)?\/\/[^/]/i.test(value) && URL.canParse(value, 'http://localhost'))) return value
+  problems.push(`${name} must be a path or an http(s) address`)
+  return fallback
 }
 
 function intSetting(env: Env, name: string, fallback: number, min: number, max: number, problems: string[]): number {
@@ -84,6 +106,13 @@ export function loadSettings(env: Env): Settings {
     appLatestNote: env.APP_LATEST_NOTE ?? '',
     appFileUrl: env.APP_FILE_URL || `/tavrelo-${appLatestVersion}.apk`,
     wechatSandboxPhone,
+    uploadQuotaBytes: intSetting(env, 'UPLOAD_QUOTA_BYTES', 50 * 1024 * 1024, 1, Number.MAX_SAFE_INTEGER, problems),
+    appApiBase: baseSetting(env, 'VITE_API', '', problems),
+    appFileBase: baseSetting(env, 'VITE_FILE', '/files', problems),
+    appStaticBase: baseSetting(env, 'VITE_BACK_URL', '/static', problems),
+    appUpdateBase: baseSetting(env, 'VITE_UPDATE_APP_URL', '/update', problems),
+    appUserAgreementUrl: baseSetting(env, 'VITE_USER_AGREEMENT_URL', '/agreement/user.html', problems),
+    appPrivacyPolicyUrl: baseSetting(env, 'VITE_PRIVACY_POLICY_URL', '/agreement/privacy.html', problems),
   }
   if (problems.length > 0) throw new SettingsError(problems.join('; '))
   return settings

@@ -3,6 +3,7 @@ import { join, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { refusal } from './envelope'
+import { appFileHeaders, storedFileHeaders } from './headers'
 import { SERVICE_DIR, type Settings } from './settings'
 
 const API_PREFIXES = ['/orvk-mini/', '/update/', '/sandbox/', '/dev/']
@@ -20,7 +21,14 @@ export function webRoutes(app: FastifyInstance, settings: Settings): void {
   const built = existsSync(appIndex)
   const assetsDir = join(settings.appDist, 'assets') + sep
 
-  app.register(fastifyStatic, { root: join(settings.dataDir, 'files'), prefix: '/files/', index: false, maxAge: '1h' })
+  const filesDir = join(settings.dataDir, 'files')
+  app.register(fastifyStatic, {
+    root: filesDir,
+    prefix: '/files/',
+    index: false,
+    maxAge: '1h',
+    setHeaders: storedFileHeaders(filesDir),
+  })
   app.register(fastifyStatic, {
     root: join(SERVICE_DIR, 'public/static'),
     prefix: '/static/',
@@ -36,6 +44,7 @@ export function webRoutes(app: FastifyInstance, settings: Settings): void {
   })
 
   if (built) {
+    const pageHeaders = appFileHeaders(settings)
     app.register(fastifyStatic, {
       root: settings.appDist,
       prefix: '/',
@@ -45,6 +54,7 @@ export function webRoutes(app: FastifyInstance, settings: Settings): void {
       // hashed names under assets/ never change; everything else must be asked for again
       setHeaders: (reply, path) => {
         reply.header('cache-control', path.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache')
+        pageHeaders(reply, path)
       },
     })
   } else {
