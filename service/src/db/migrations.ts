@@ -144,6 +144,20 @@ const migrations: Migration[] = [
       CREATE INDEX wx_sandbox_device_used ON wx_sandbox_device(used_at);
     `,
   },
+  {
+    version: 3,
+    sql: `
+      -- every picture a learner uploaded, so the bytes each one keeps can be held to a quota
+      CREATE TABLE upload (
+        id INTEGER PRIMARY KEY,
+        stu_id INTEGER NOT NULL REFERENCES stu(id) ON DELETE CASCADE,
+        path TEXT NOT NULL UNIQUE,
+        bytes INTEGER NOT NULL CHECK (bytes >= 0),
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX upload_stu ON upload(stu_id);
+    `,
+  },
 ]
 
 /** The schema version a fully migrated database is at. */
