@@ -1,8 +1,16 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { parseEnv } from 'node:util'
+import Database from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import { readSeedFile, SeedError } from './db/seed'
 import { buildServer } from './server'
 import { describeSettings, loadSettings, ROOT_DIR, type Settings, SettingsError } from './settings'
+
+/** How long closing may take (requests in flight, the database) before the process just exits. */
+const CLOSE_DEADLINE_MS = 1500
+/** One Ctrl-C may arrive twice (from the terminal and from a wrapper passing it on): a repeat this soon is no second signal. */
+const SAME_SIGNAL_MS = 300
 
 /** The repository's .env holds the demo values shared with the app build; the real environment wins. */
 function environment(): Record<string, string | undefined> {
@@ -13,7 +21,7 @@ function environment(): Record<string, string | undefined> {
 
 function demoSignIn(settings: Settings): string | null {
   try {
-    const seed = JSON.parse(readFileSync(settings.seed, 'utf8')) as {
+    const seed = readSeedFile(settings.seed) as {
       learners?: { username?: string; password?: string; phone?: string }[]
     }
     const first = seed.learners?.find((l) => l.username && l.password)
@@ -25,40 +33,111 @@ function demoSignIn(settings: Settings): string | null {
   }
 }
 
-async function main() {
-  let settings: Settings
-  try {
-    settings = loadSettings(environment())
-  } catch (error) {
-    if (error instanceof SettingsError) {
-      console.error(`Cannot start: ${error.message}`)
-      process.exit(1)
-    }
-    throw error
-  }
+// SQLite result codes that mean the database file or its folder is unusable, not a fault in this program
+const DATABASE_TROUBLE = /^SQLITE_(NOTADB|CORRUPT|CANTOPEN|READONLY|IOERR|FULL|PERM|BUSY|LOCKED|AUTH)/
 
-  const app = buildServer(settings, { logger: { level: process.env.LOG_LEVEL || 'info' } })
-  const address = await app.listen({ port: settings.port, host: settings.host })
+type SystemError = Error & { code: string; syscall?: string; path?: string; address?: string; port?: number }
 
-  console.log(`Demo learning service listening on ${address}`)
-  console.log('Settings:')
-  for (const [name, value] of Object.entries(describeSettings(settings)))
-    console.log(`  ${name}: ${JSON.stringify(value)}`)
-  if (settings.demoMode) {
-    const signIn = demoSignIn(settings)
-    if (signIn) console.log(`Demo sign-in: ${signIn}`)
-    console.log(`SMS codes appear in this log and at ${address}/dev/sms/last?phone=<phone>`)
-  }
-
-  const stop = async () => {
-    await app.close()
-    process.exit(0)
-  }
-  process.once('SIGINT', stop)
-  process.once('SIGTERM', stop)
+function isSystemError(error: unknown): error is SystemError {
+  return (
+    error instanceof Error &&
+    typeof (error as SystemError).code === 'string' &&
+    /^E[A-Z]+$/.test((error as SystemError).code)
+  )
 }
 
-main().catch((error) => {
-  console.error(error)
-  process.exit(1)
-})
+/**
+ * What stopped the start, as one line for whoever runs it: the usual causes are settings, files and
+ * ports, where a stack trace only hides the reason. Null for anything else, which is a fault worth a trace.
+ */
+function startFailure(error: unknown, settings: Settings | undefined): string | null {
+  if (error instanceof SettingsError) return error.message
+  if (error instanceof SeedError) {
+    const seed = settings?.seed ?? 'the seed file'
+    return error.message.includes(seed) ? error.message : `seed file ${seed}: ${error.message}`
+  }
+  if (error instanceof Database.SqliteError && DATABASE_TROUBLE.test(error.code)) {
+    const file = settings ? join(settings.dataDir, 'tavrelo.sqlite') : 'the database'
+    return `database ${file}: ${error.message} (${error.code})`
+  }
+  if (!isSystemError(error)) return null
+  if (error.syscall === 'listen') {
+    const where = `${error.address ?? settings?.host}:${error.port ?? settings?.port}`
+    if (error.code === 'EADDRINUSE') return `${where} is already in use (EADDRINUSE); set PORT to a free port`
+    if (error.code === 'EADDRNOTAVAIL') return `${where} is not an address of this machine (EADDRNOTAVAIL); check HOST`
+    if (error.code === 'EACCES') return `no permission to listen on ${where} (EACCES); set PORT above 1023`
+  }
+  // Node's own text reads "ENOTDIR: not a directory, mkdir '/x/files'"
+  const reason = error.message.replace(/^E[A-Z]+: /, '').replace(/, \w+ '.*'$/, '')
+  const what = `${error.syscall ?? 'use'} ${error.path ?? ''}`.trim()
+  const inDataDir = settings && error.path?.startsWith(settings.dataDir)
+  return `${inDataDir ? `the data folder DATA_DIR=${settings.dataDir} is not usable: ` : ''}cannot ${what}: ${reason} (${error.code})`
+}
+
+/**
+ * SIGINT, SIGTERM or SIGHUP, or the supervisor (scripts/start.mjs) going away: close the server, which
+ * closes the database, and exit. A close that hangs is cut short; a second signal exits at once.
+ */
+function stopWhenAsked(app: FastifyInstance) {
+  let stopping = false
+  let firstSignalAt = 0
+  const stop = (why: string, isSignal: boolean) => {
+    if (stopping) {
+      if (!isSignal || Date.now() - firstSignalAt <= SAME_SIGNAL_MS) return
+      console.error(`${why} again: exiting now`)
+      process.exit(1)
+    }
+    stopping = true
+    if (isSignal) firstSignalAt = Date.now()
+    console.log(`${why}: stopping`)
+    setTimeout(() => {
+      console.error(`closing took over ${CLOSE_DEADLINE_MS} ms: exiting`)
+      process.exit(1)
+    }, CLOSE_DEADLINE_MS).unref()
+    app.close().then(
+      () => process.exit(0),
+      (error) => {
+        console.error('closing failed:', error)
+        process.exit(1)
+      },
+    )
+  }
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => stop(signal, true))
+  // A supervisor that starts the service with an IPC channel; the channel closes when it dies, however it dies.
+  if (process.channel) {
+    process.channel.unref()
+    process.on('disconnect', () => stop('supervisor gone', false))
+  }
+}
+
+async function main() {
+  let settings: Settings | undefined
+  let app: FastifyInstance | undefined
+  try {
+    settings = loadSettings(environment())
+    app = buildServer(settings, { logger: { level: process.env.LOG_LEVEL || 'info' } })
+    stopWhenAsked(app)
+    const address = await app.listen({ port: settings.port, host: settings.host })
+
+    console.log(`Demo learning service listening on ${address}`)
+    console.log('Settings:')
+    for (const [name, value] of Object.entries(describeSettings(settings)))
+      console.log(`  ${name}: ${JSON.stringify(value)}`)
+    if (settings.demoMode) {
+      const signIn = demoSignIn(settings)
+      if (signIn) console.log(`Demo sign-in: ${signIn}`)
+      console.log(`SMS codes appear in this log and at ${address}/dev/sms/last?phone=<phone>`)
+    }
+  } catch (error) {
+    const reason = startFailure(error, settings)
+    if (reason === null) console.error('cannot start:', error)
+    else console.error(`cannot start: ${reason}`)
+    if (app) {
+      const late = new Promise((resolve) => setTimeout(resolve, CLOSE_DEADLINE_MS).unref())
+      await Promise.race([app.close().catch(() => {}), late])
+    }
+    process.exit(1)
+  }
+}
+
+main()
