@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { LATEST_VERSION, migrate } from '../src/db/migrations'
 import { openDatabase } from '../src/db/open'
-import { SeedError } from '../src/db/seed'
+import { loadSeed, SeedError } from '../src/db/seed'
 import { buildServer } from '../src/server'
 import { describeSettings, loadSettings, SettingsError } from '../src/settings'
 import { testServer } from './helpers'
@@ -37,6 +37,16 @@ describe('seed', () => {
     const db = openDatabase(join(dataDir, 'tavrelo.sqlite'))
     expect(db.prepare('SELECT COUNT(*) AS n FROM stu').get()).toEqual({ n: 2 })
     expect(db.prepare('SELECT MAX(version) AS v FROM schema_version').get()).toEqual({ v: LATEST_VERSION })
+    db.close()
+  })
+
+  it('reads a seed file saved with a byte-order mark', () => {
+    const file = seedFile({})
+    writeFileSync(file, `\uFEFF${JSON.stringify({ categories: [{ id: 3, categoryName: '三级' }] })}`)
+    const db = openDatabase(':memory:')
+    migrate(db, 0)
+    expect(loadSeed(db, file, () => 0)).toEqual(['categories'])
+    expect(db.prepare('SELECT category_name AS name FROM category').all()).toEqual([{ name: '三级' }])
     db.close()
   })
 

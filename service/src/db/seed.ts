@@ -134,6 +134,11 @@ const sections: [string, SectionLoader][] = [
   ],
 ]
 
+/** The seed file's JSON; editors on some systems save UTF-8 with a byte-order mark, which JSON.parse refuses. */
+export function readSeedFile(seedPath: string): unknown {
+  return JSON.parse(readFileSync(seedPath, 'utf8').replace(/^\uFEFF/, ''))
+}
+
 /**
  * Loads each section of the seed file that this database has not loaded yet, so a section added later
  * (with its migration) reaches an existing database too. A section that fails leaves nothing behind.
@@ -141,7 +146,7 @@ const sections: [string, SectionLoader][] = [
 export function loadSeed(db: Database, seedPath: string, now: Clock): string[] {
   let content: Json
   try {
-    content = record(JSON.parse(readFileSync(seedPath, 'utf8')), 'the seed file')
+    content = record(readSeedFile(seedPath), 'the seed file')
   } catch (error) {
     throw new SeedError(`cannot read the seed file ${seedPath}: ${(error as Error).message}`)
   }
