@@ -1,0 +1,73 @@
+import { computed } from 'vue'
+import { platform } from '@/platform'
+import { useScreen } from '@/platform/screen'
+import { learnerReady } from '@/utils/session'
+import { timeText } from '../result'
+import { loadAnswers, loadTaskRecord, loadTestRecord } from './requestHook'
+import { examUrl, type ResultButton, useResultRecord } from './resultRecord'
+
+/** The answer results screen, after homework practice, paper practice and paper exams. */
+export function useAnswerDetail() {
+  const { query } = useScreen()
+  const isExam = query.isExam === '1'
+  const { taskNo = '', taskId = '' } = query
+  // remembered for "再考一次"
+  const testExam = query.testExam || undefined
+  const examType = query.examType || undefined
+
+  const { record, answers, phase, receive } = useResultRecord()
+
+  async function load() {
+    const stuId = (await learnerReady())?.id ?? ''
+    const result = await receive(isExam ? loadTestRecord(taskId, stuId) : loadTaskRecord(taskNo))
+    if (!result) return
+    const reply = await loadAnswers(result.id, stuId)
+    if (reply.success && Array.isArray(reply.data)) answers.value = reply.data
+  }
+
+  /** Answer-record analysis: type 1 every record, 0 only the wrong ones. */
+  function analysis(type: 0 | 1) {
+    const result = record.value
+    if (!result) return
+    platform.nav.open(
+      examUrl({ isExam: 0, courseId: result.courseId, chapterId: result.chapterId, id: result.id, taskId, type }),
+    )
+  }
+
+  /** Starts the same task again in the mode it was taken in, in place of this screen. */
+  function retake() {
+    const result = record.value
+    if (!result) return
+    const { fullMark, courseId, chapterId } = result
+    const again = isExam
+      ? { isExam: 1, id: taskId, fullMark, examType }
+      : testExam !== '1'
+        ? { isExam: 0, courseId, chapterId, id: taskId, fullMark }
+        : { isExam: 0, id: taskId, fullMark, testExam: 1, examType }
+    platform.nav.replace(examUrl(again))
+  }
+
+  // Every button reads the record, so none is offered without one.
+  const buttons = computed<ResultButton[]>(() =>
+    phase.value === 'shown'
+      ? [
+          { text: '全面解析', tap: () => analysis(1) },
+          { text: '错题解析', tap: () => analysis(0) },
+          { text: '再考一次', tap: retake, main: true },
+        ]
+      : [],
+  )
+
+  load()
+
+  return {
+    title: '历史作答详情',
+    practiceType: isExam ? '考试模式' : '练习模式',
+    record,
+    answers,
+    phase,
+    time: computed(() => timeText(record.value?.totalTime)),
+    buttons,
+    back: () => platform.nav.back(),
+  }
+}

@@ -1,0 +1,59 @@
+import type { StuDoQueRec } from '@/api/que'
+import { parseChoice } from '@/classes/exam/questionRecord'
+
+/** A number the service may send as text, or not at all; anything unreadable counts as 0. */
+export const count = (value: unknown): number => {
+  const n = Number(value)
+  return Number.isFinite(n) ? n : 0
+}
+
+/**
+ * Time used, from whole seconds: "45秒", "1分1秒", "1小时1分1秒". Minutes only appear above 60 seconds
+ * and hours above 60 minutes, so 60 reads "60秒" and 3600 reads "60分0秒".
+ */
+export function timeText(totalTime: unknown): string {
+  let seconds = Math.trunc(count(totalTime))
+  let minutes = 0
+  let hours = 0
+  if (seconds > 60) {
+    minutes = Math.trunc(seconds / 60)
+    seconds %= 60
+    if (minutes > 60) {
+      hours = Math.trunc(minutes / 60)
+      minutes %= 60
+    }
+  }
+  return `${hours > 0 ? `${hours}小时` : ''}${minutes > 0 ? `${minutes}分` : ''}${seconds}秒`
+}
+
+/** Share of right answers with two decimals; a sheet without questions reads "0.00%". */
+export function accuracyText(rightNum: unknown, totalNum: unknown): string {
+  const total = count(totalNum)
+  // right × 100 first keeps halves such as 1/160 exact before rounding
+  const percent = total > 0 ? (count(rightNum) * 100) / total : 0
+  return `${percent.toFixed(2)}%`
+}
+
+/** How far the score ring is filled: 0 to 1, empty when the paper has no full mark. */
+export function ringFraction(mark: unknown, fullMark: unknown): number {
+  const full = count(fullMark)
+  if (full <= 0) return 0
+  return Math.min(1, Math.max(0, count(mark) / full))
+}
+
+export type BallState = 'right' | 'wrong' | 'none'
+
+type AnswerRec = Pick<StuDoQueRec, 'queType' | 'isReal' | 'stuAns' | 'stuDoQueChildrenRecList'>
+
+const hasAnswer = (rec: AnswerRec): boolean =>
+  rec.queType >= 1 && rec.queType <= 3 ? parseChoice(rec.stuAns).length > 0 : Boolean(rec.stuAns)
+
+/**
+ * A ball of the answer map. Anything not right is wrong once the learner gave some answer; a multi-part
+ * question counts as answered when any of its parts is, typed text included.
+ */
+export function ballState(rec: AnswerRec): BallState {
+  if (count(rec.isReal) === 1) return 'right'
+  const answered = rec.queType === 6 ? (rec.stuDoQueChildrenRecList ?? []).some(hasAnswer) : hasAnswer(rec)
+  return answered ? 'wrong' : 'none'
+}

@@ -1,0 +1,59 @@
+import { computed } from 'vue'
+import { examUrl, type ResultButton, useResultRecord } from '@/classes/answerDetail/hooks/resultRecord'
+import { timeText } from '@/classes/answerDetail/result'
+import { platform } from '@/platform'
+import { useScreen } from '@/platform/screen'
+import { learnerReady } from '@/utils/session'
+import { loadPracticeRecord } from './requestHook'
+
+/** The practice results screen: chapter practice (`testType` 1), daily and focus-point practice (0). */
+export function useTestAnswerDetail() {
+  const { query } = useScreen()
+  const { taskId = '', totalTime } = query
+  const testType = query.testType || undefined
+  const chapter = testType === '1'
+
+  const { record, answers, phase, receive } = useResultRecord()
+
+  async function load() {
+    const stuId = (await learnerReady())?.id ?? ''
+    // The time the answering screen counted is the one shown; a link without it keeps the stored one.
+    const result = await receive(loadPracticeRecord(taskId, stuId), (r) =>
+      totalTime === undefined ? r : { ...r, totalTime: Number(totalTime) },
+    )
+    if (result) answers.value = result.stuDoQueRecList ?? []
+  }
+
+  /** seeAll 1 reviews every record, 0 only the wrong ones. */
+  function analysis(seeAll: 0 | 1) {
+    platform.nav.open(
+      chapter
+        ? examUrl({ isExam: 0, taskId, testType, seeAll })
+        : examUrl({ isExam: 0, dayExam: true, seeRec: true, taskId, testType, seeAll }),
+    )
+  }
+
+  const last: ResultButton = chapter
+    ? { text: '再考一次', tap: () => platform.nav.replace(examUrl({ isExam: 0, chapterTestId: taskId })), main: true }
+    : { text: '完成', tap: () => platform.nav.back(), main: true }
+
+  // The analyses review the record that just failed to come; leaving or practising again still work.
+  const buttons = computed<ResultButton[]>(() => {
+    if (phase.value === 'shown')
+      return [{ text: '全面解析', tap: () => analysis(1) }, { text: '错题解析', tap: () => analysis(0) }, last]
+    return phase.value === 'failed' ? [last] : []
+  })
+
+  load()
+
+  return {
+    title: chapter ? '历史作答详情' : '每日一练',
+    practiceType: '练习模式',
+    record,
+    answers,
+    phase,
+    time: computed(() => timeText(record.value?.totalTime)),
+    buttons,
+    back: () => platform.nav.back(),
+  }
+}
