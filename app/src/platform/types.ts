@@ -117,6 +117,8 @@ export interface UploadReply {
 export interface Media {
   /** Lets the learner pick images; resolves null when the chooser is cancelled. */
   chooseImage(options: { count: number; compressed: boolean }): Promise<LocalFile[] | null>
+  /** Shows pictures full screen, starting at `current` (an index of `urls`, 0 when absent). */
+  previewImage(options: { urls: string[]; current?: number }): void
 }
 
 export interface Runtime {

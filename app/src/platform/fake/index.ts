@@ -138,6 +138,11 @@ export function createFakePlatform(options: { os?: string; apiBase?: string } = 
     async chooseImage() {
       return media.nextImages
     },
+    /** every image preview opened, in order */
+    previews: [] as Array<{ urls: string[]; current?: number }>,
+    previewImage(options: { urls: string[]; current?: number }) {
+      media.previews.push(options)
+    },
   }
 
   const runtime = {

@@ -29,8 +29,17 @@ async function compress(file: File): Promise<LocalFile> {
   }
 }
 
+// The preview and its styles are fetched on first use; the shared popup styles go first so its own win.
+const previewKit = () =>
+  import('vant/es/popup/style')
+    .then(() => import('vant/es/image-preview/style'))
+    .then(() => import('vant/es/image-preview'))
+
 export function createWebMedia(): Media {
   return {
+    previewImage({ urls, current = 0 }) {
+      previewKit().then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: current }))
+    },
     chooseImage({ count, compressed }) {
       return new Promise((resolve) => {
         const input = document.createElement('input')
