@@ -3,13 +3,14 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { localFonts } from './build/localFonts'
 import { precompress } from './build/precompress'
 
 export default defineConfig({
   // one .env at the repository root serves the app build and the demo service
   envDir: fileURLToPath(new URL('..', import.meta.url)),
   envPrefix: ['VITE_', 'ORDER_KEY'],
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), precompress()],
+  plugins: [localFonts(), vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), precompress()],
   define: {
     // every component is written with setup(); without the Options API the runtime is smaller
     __VUE_OPTIONS_API__: 'false',
