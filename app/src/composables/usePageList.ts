@@ -26,6 +26,8 @@ export interface PageListOptions<Item, Raw> {
   map?: (raw: Raw) => Item
   /** take only replies whose `success` is true; any other reply leaves the list loading */
   onlySuccess?: boolean
+  /** the array the loaded items go into, when the screen keeps its list elsewhere */
+  items?: Ref<Item[]>
 }
 
 function startState(pageSize: number): PageList {
@@ -35,13 +37,16 @@ function startState(pageSize: number): PageList {
 /** The load-next-page rule, once for every list. */
 export function usePageList<Item, Raw = Item>(options: PageListOptions<Item, Raw>) {
   const page = reactive<PageList>(startState(options.pageSize))
-  const items = ref([]) as Ref<Item[]>
+  const items = options.items ?? (ref([]) as Ref<Item[]>)
   const map = options.map ?? ((raw: Raw) => raw as unknown as Item)
   // A reply asked for before a reset belongs to the old filter and must not land in the new list.
   let generation = 0
 
-  /** Loads the next page unless the list is finished or a page is on the wire. Never settles when no reply is delivered. */
-  async function loadNext(): Promise<void> {
+  /**
+   * The rule itself. `reshape` runs when a reply is taken, before the rule's own step: a list whose paging
+   * is not a plain run of pages rewrites the paging or the loaded items there.
+   */
+  async function load(reshape?: () => void): Promise<void> {
     if (page.finished || page.loading) return
     page.loading = true
     page.status = 'loading'
@@ -59,6 +64,7 @@ export function usePageList<Item, Raw = Item>(options: PageListOptions<Item, Raw
     if (options.onlySuccess && reply.success !== true) return
 
     const data = reply.data
+    reshape?.()
     page.loading = false
     page.status = 'more'
     page.pageNum += 1
@@ -70,6 +76,12 @@ export function usePageList<Item, Raw = Item>(options: PageListOptions<Item, Raw
     }
   }
 
+  /** Loads the next page unless the list is finished or a page is on the wire. Never settles when no reply is delivered. */
+  const loadNext = () => load()
+
+  /** The same, for a list that reshapes its paging when the reply arrives (see `load`). */
+  const loadReshaped = (reshape: () => void) => load(reshape)
+
   /** Empties the list, puts the paging state back to its start and loads the first page. */
   function reset(): Promise<void> {
     generation += 1
@@ -78,5 +90,5 @@ export function usePageList<Item, Raw = Item>(options: PageListOptions<Item, Raw
     return loadNext()
   }
 
-  return { page, items, loadNext, reset }
+  return { page, items, loadNext, loadReshaped, reset }
 }

@@ -50,7 +50,8 @@ export function parseChoice(stuAns: string | undefined): string[] {
   }
 }
 
-function storedRecord(rec: StuDoQueRec | QuestionRecord): QuestionRecord {
+/** One stored answer record for review (see `storedRecords`). */
+export function storedRecord(rec: StuDoQueRec | QuestionRecord): QuestionRecord {
   const record: QuestionRecord = { ...(rec as QuestionRecord), isOk: true }
   if (rec.queType === 6) {
     record.baseQueChildrenList = (rec.stuDoQueChildrenRecList ?? []).map((child) => storedRecord(child))

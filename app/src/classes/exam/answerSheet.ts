@@ -1,0 +1,89 @@
+import type { AnswerRec, SubmissionBody } from '@/api/stutask'
+import type { Id } from '@/api/types'
+import { isChoice, type QuestionRecord, sameChoice } from './questionRecord'
+
+/** A judged question as a sheet carries it: the learner's working copy, left for the service to number. */
+export type SheetRecord = AnswerRec & Pick<QuestionRecord, 'consumeAnswerList' | 'isOk'>
+
+/** What the sheet needs besides the questions. */
+export interface SheetContext {
+  fullMark: number | string
+  stuId: Id
+  taskId: Id
+  chapterId: Id
+  courseId: Id
+  /** elapsed seconds */
+  totalTime: number
+}
+
+type Judged = Pick<AnswerRec, 'stuAns' | 'stuMark' | 'isReal'>
+
+/** A self-given score below the question's mark loses the question. */
+const short = (stuMark: number | string, mark: number | string | undefined) => Number(stuMark) < Number(mark)
+
+const scoreOf = (record: QuestionRecord): number | string => record.stuMark || 0
+
+function copyOf(record: QuestionRecord, judged: Judged): SheetRecord {
+  const { baseQueChildrenList, stuDoQueChildrenRecList, ...fields } = record
+  return { ...fields, ...judged, queId: record.id, id: '' }
+}
+
+function judgeChoice(record: QuestionRecord): Judged {
+  const right = sameChoice(record.answerList, record.consumeAnswerList)
+  return {
+    stuAns: JSON.stringify(record.consumeAnswerList ?? []),
+    stuMark: right ? (record.mark ?? 0) : 0,
+    isReal: right ? 1 : 0,
+  }
+}
+
+function judgeText(record: QuestionRecord): Judged {
+  const stuMark = scoreOf(record)
+  return { stuAns: record.stuAns ?? '', stuMark, isReal: short(stuMark, record.mark) ? 0 : 1 }
+}
+
+/** A stem is attempted as soon as any sub-question holds a choice or some text, confirmed or not. */
+const attempted = (children: readonly QuestionRecord[]) =>
+  children.some((child) => (isChoice(child) ? (child.consumeAnswerList?.length ?? 0) > 0 : Boolean(child.stuAns)))
+
+function judgeMultiPart(record: QuestionRecord): SheetRecord {
+  const children = record.baseQueChildrenList ?? []
+  const tried = attempted(children)
+  const subRecords = children.map((child) => {
+    const judged = isChoice(child) ? judgeChoice(child) : judgeText(child)
+    // the service matches sub-records by position; the question id rides along for anyone reading them later
+    return copyOf(child, { ...judged, isReal: tried ? judged.isReal : 0 })
+  })
+  const stuMark = subRecords.reduce((sum, sub) => sum + Number(sub.stuMark), 0)
+  const right = tried && subRecords.every((sub) => sub.isReal === 1)
+  return {
+    ...copyOf(record, { stuAns: tried ? (record.stuAns ?? '') : '', stuMark, isReal: right ? 1 : 0 }),
+    stuDoQueChildrenRecList: subRecords,
+    baseQueChildrenList: [],
+  }
+}
+
+/** Judges one question: a record of its answer, right (`isReal` 1) or wrong. */
+export function judge(record: QuestionRecord): SheetRecord {
+  if (record.queType === 6) return judgeMultiPart(record)
+  return copyOf(record, isChoice(record) ? judgeChoice(record) : judgeText(record))
+}
+
+/** Judges every question in list order and counts them; right plus wrong is always the list's length. */
+export function answerSheet(list: readonly QuestionRecord[], context: SheetContext): SubmissionBody {
+  const records = list.map(judge)
+  const rightNum = records.filter((record) => record.isReal === 1).length
+  return {
+    doNum: list.filter((record) => record.isOk).length,
+    errorNum: records.length - rightNum,
+    rightNum,
+    stuDoQueRecList: records,
+    fullMark: Number(context.fullMark) || 0,
+    stuId: context.stuId,
+    taskId: context.taskId,
+    totalNum: list.length,
+    chapterId: context.chapterId,
+    courseId: context.courseId,
+    totalTime: context.totalTime,
+  }
+}

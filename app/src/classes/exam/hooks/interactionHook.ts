@@ -1,0 +1,367 @@
+import { onUnmounted, reactive, ref, toRef } from 'vue'
+import type { ErrorQue } from '@/api/doque'
+import type { Que } from '@/api/que'
+import type { Id } from '@/api/types'
+import { usePageList } from '@/composables/usePageList'
+import { platform } from '@/platform'
+import { useScreen } from '@/platform/screen'
+import type { Delivered } from '@/utils/request'
+import { freshRecords, type QuestionRecord, storedRecord, storedRecords } from '../questionRecord'
+import { type ExamState, examStateOf, learnerId } from './examState'
+import {
+  loadAnswerRecords,
+  loadChapterQuestions,
+  loadDayPaper,
+  loadHomework,
+  loadPaperDetail,
+  loadPaperQuestions,
+  loadPointQuestions,
+  loadPracticeRecord,
+  loadWrongPage,
+  markPaperDoing,
+  removeWrong,
+} from './requestHook'
+import { useSubmit } from './submitHook'
+
+/** What the screen opens by hand: the answer card and the confirm dialogs. */
+export interface Openable {
+  open(): void
+}
+
+const TICK_MS = 1000
+const WRONG_PAGE = 10
+
+/** The countdown text: whole minutes without a leading zero, a colon, two-digit seconds. */
+export const clockText = (seconds: number) => `${Math.trunc(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`
+
+/** `data` of a delivered envelope; a record that is not one carries none. */
+const dataOf = <T>(reply: Delivered<T>): T | undefined => ('code' in reply ? reply.data : undefined)
+
+/** The answering screen's controller: loading by mode, answering, moving, timers and wrong-question paging. */
+export function useExam() {
+  const screen = useScreen()
+  const query = screen.query
+  const state = reactive<ExamState>(examStateOf(query))
+  const { handPapers, collect } = useSubmit(state)
+
+  const answerCard = ref<Openable | null>(null)
+  const removalDialog = ref<Openable | null>(null)
+  const leaveDialog = ref<Openable | null>(null)
+  const handInDialog = ref<Openable | null>(null)
+
+  const shown = (): QuestionRecord | undefined => state.question[state.current]
+
+  // ---- timers: both belong to this screen and stop with it
+
+  let elapsedTimer: ReturnType<typeof setInterval> | null = null
+  let countdownTimer: ReturnType<typeof setInterval> | null = null
+
+  function startElapsed() {
+    elapsedTimer ??= setInterval(() => {
+      state.elapsed += 1
+    }, TICK_MS)
+  }
+
+  function stopCountdown() {
+    if (countdownTimer) clearInterval(countdownTimer)
+    countdownTimer = null
+  }
+
+  function startCountdown() {
+    countdownTimer ??= setInterval(() => {
+      if (state.remaining === 0) return stopCountdown()
+      state.countdownText = clockText(state.remaining)
+      state.remaining -= 1
+      // stopping here rather than at the next tick: a duration arriving late cannot start a second hand-in
+      if (state.remaining === 0) {
+        stopCountdown()
+        void handPapers()
+      }
+    }, TICK_MS)
+  }
+
+  function stopTimers() {
+    if (elapsedTimer) clearInterval(elapsedTimer)
+    elapsedTimer = null
+    stopCountdown()
+  }
+  screen.onUnload(stopTimers)
+  onUnmounted(stopTimers)
+
+  // ---- loading, by mode
+
+  function takeFresh(questions: readonly Que[] | null | undefined) {
+    state.question = freshRecords(questions)
+  }
+
+  async function loadChapter() {
+    const data = dataOf(await loadChapterQuestions(state.taskId))
+    takeFresh(data?.queList)
+    startElapsed()
+  }
+
+  async function loadPoint() {
+    const data = dataOf(await loadPointQuestions(state.taskId, state.categoryId))
+    state.courseId = data?.courseId ?? ''
+    takeFresh(data?.queList)
+    startElapsed()
+  }
+
+  async function loadDaily() {
+    const data = dataOf(await loadDayPaper(state.courseId))
+    state.taskId = data?.id ?? ''
+    startElapsed()
+    takeFresh(data?.queList)
+  }
+
+  async function loadPracticeReview() {
+    const data = dataOf(await loadPracticeRecord(state.taskId, await learnerId()))
+    const records = data?.stuDoQueRecList ?? []
+    state.question = storedRecords(query.seeAll === '0' ? records.filter((record) => record.isReal === 0) : records)
+  }
+
+  async function loadAnswerReview() {
+    const data = dataOf(await loadAnswerRecords(state.recId, query.type === '1', await learnerId()))
+    state.question = storedRecords(data)
+  }
+
+  async function loadHomeworkTask() {
+    const list = dataOf(await loadHomework(state.taskId, await learnerId()))
+    if (!list?.length) return
+    startElapsed()
+    takeFresh(list)
+  }
+
+  async function loadPaper() {
+    const stuId = await learnerId()
+    // the detail and the questions go out back to back and may answer in either order
+    void loadPaperDetail(state.taskId, stuId).then((reply) => {
+      const data = dataOf(reply)
+      if (!data) return
+      state.fullMark = Number(data.fullMark) || 0
+      state.courseId = data.courseId ?? ''
+      if (data.examDuration) state.remaining = 60 * Number(data.examDuration)
+      if (reply.success) void markPaperDoing(data.id, data.courseId, stuId)
+    })
+    const list = dataOf(await loadPaperQuestions(state.taskId, stuId, state.examType === 0))
+    if (state.mode === 'paperExam') startCountdown()
+    if (!list?.length) return
+    startElapsed()
+    takeFresh(list)
+  }
+
+  // ---- wrong-question review: pages through the book from the chosen question
+
+  let stuId: Id = ''
+  const book = usePageList<QuestionRecord, ErrorQue>({
+    pageSize: WRONG_PAGE,
+    items: toRef(state, 'question'),
+    map: storedRecord,
+    fetch: (page) => loadWrongPage(page, stuId, state.courseId),
+  })
+
+  /** A load of the book; a re-sync first drops the partial page it fetches again. */
+  function loadBook(resync = false) {
+    return book.loadReshaped(() => {
+      if (state.firstPagePending) {
+        // the first page was several pages long: carry on in pages of 10 after it
+        state.firstPagePending = false
+        book.page.pageNum = book.page.pageSize / WRONG_PAGE
+        book.page.pageSize = WRONG_PAGE
+      }
+      if (resync) state.question.splice(WRONG_PAGE * Math.trunc(state.question.length / WRONG_PAGE))
+    })
+  }
+
+  /**
+   * After a removal the book has shifted on the service, so the partial last page is fetched again by
+   * number. Skipped like any load, and then the page number is left alone for the load on the wire.
+   */
+  function resync() {
+    if (book.page.loading || book.page.finished) return
+    book.page.pageNum = Math.trunc(state.question.length / WRONG_PAGE) + 1
+    void loadBook(true)
+  }
+
+  async function openBook() {
+    // the chosen question and the 10 to 19 after it
+    book.page.pageSize = WRONG_PAGE * (Math.trunc(state.current / WRONG_PAGE) + 2)
+    stuId = await learnerId()
+    await loadBook()
+    if (state.current >= state.question.length - 11) void loadBook()
+  }
+
+  function load() {
+    switch (state.mode) {
+      case 'chapter':
+        return loadChapter()
+      case 'point':
+        return loadPoint()
+      case 'daily':
+        return loadDaily()
+      case 'dailyReview':
+      case 'practiceRecord':
+        return loadPracticeReview()
+      case 'answerRecord':
+        return loadAnswerReview()
+      case 'homework':
+        return loadHomeworkTask()
+      case 'paperPractice':
+      case 'paperExam':
+        return loadPaper()
+      case 'wrong':
+        return openBook()
+      case 'none':
+        return
+    }
+  }
+
+  // ---- answering
+
+  /** Outside exam mode a confirmed answer is fixed, and wrong-question review answers nothing. */
+  const fixed = (record: QuestionRecord) => state.isError || (!state.isExam && record.isOk)
+
+  /** The selection after tapping `letter`: one letter for single choice and true/false, a sorted toggle for multiple choice. */
+  function chosen(record: QuestionRecord, letter: string): string[] {
+    const now = record.consumeAnswerList ?? []
+    if (record.queType !== 2) return [letter]
+    return now.includes(letter) ? now.filter((l) => l !== letter) : [...now, letter].sort()
+  }
+
+  function setAnswer(letter: string) {
+    const record = shown()
+    if (!record || fixed(record)) return
+    record.consumeAnswerList = chosen(record, letter)
+    if (state.isExam) record.isOk = record.consumeAnswerList.length > 0
+  }
+
+  function setAnswerSelect(index: number, letter: string) {
+    const stem = shown()
+    const sub = stem?.baseQueChildrenList?.[index]
+    if (!stem || !sub || fixed(sub)) return
+    sub.consumeAnswerList = chosen(sub, letter)
+    if (!state.isExam) return
+    sub.isOk = sub.consumeAnswerList.length > 0
+    stem.isOk = sub.isOk || Boolean(stem.baseQueChildrenList?.some((other) => other.isOk))
+  }
+
+  function setIsOk() {
+    const record = shown()
+    if (record) record.isOk = true
+  }
+
+  function setIsOkItem(index: number) {
+    const stem = shown()
+    const sub = stem?.baseQueChildrenList?.[index]
+    if (!stem || !sub) return
+    sub.isOk = true
+    if (state.isExam) stem.isOk = true
+  }
+
+  function setOptions(score: number | string) {
+    const record = shown()
+    if (record) record.stuMark = score
+  }
+
+  function setOptionItem(index: number, score: number | string) {
+    const sub = shown()?.baseQueChildrenList?.[index]
+    if (sub) sub.stuMark = score
+  }
+
+  function setAnswerTest(text: string) {
+    const record = shown()
+    if (record) record.stuAns = text
+  }
+
+  function setAnswerTestItem(index: number, text: string) {
+    const sub = shown()?.baseQueChildrenList?.[index]
+    if (sub) sub.stuAns = text
+  }
+
+  // ---- moving
+
+  function setCurrent(index: number) {
+    state.current = index
+  }
+
+  function pext() {
+    if (state.current > 0) state.current -= 1
+  }
+
+  function next() {
+    state.current += 1
+    if (state.mode !== 'wrong') return
+    const length = state.question.length
+    if (length % WRONG_PAGE !== 0) resync()
+    else if (state.current === length - 11) void loadBook()
+  }
+
+  // ---- the answer card, the dialogs and leaving
+
+  function answerOpen() {
+    if (!state.question.length) return platform.feedback.showToast({ title: '暂无可答题目', icon: 'none' })
+    answerCard.value?.open()
+  }
+
+  function deleteQuestion() {
+    removalDialog.value?.open()
+  }
+
+  function handDialog() {
+    handInDialog.value?.open()
+  }
+
+  /** Takes the shown question out of the wrong-question book, and closes the screen once the book is empty. */
+  async function deleteError() {
+    const record = shown()
+    if (!record) return
+    const reply = await removeWrong(record.id)
+    if (reply.success) {
+      state.errorTotal -= 1
+      state.question.splice(state.current, 1)
+      if (state.current > 0) state.current -= 1
+    }
+    if (!state.question.length) return platform.nav.back()
+    if (state.question.length % WRONG_PAGE === 1) resync()
+  }
+
+  /** The top bar's back: reviews leave at once; answering asks whether to hand in first. */
+  function goBack() {
+    if (state.seeRec || state.isError || state.mode === 'none') return platform.nav.back()
+    leaveDialog.value?.open()
+  }
+
+  /** The leaving dialog's "否": leave without handing in. */
+  function leaveWithoutHandIn() {
+    platform.nav.back()
+  }
+
+  void load()
+
+  return {
+    state,
+    answerCard,
+    removalDialog,
+    leaveDialog,
+    handInDialog,
+    setAnswer,
+    setAnswerSelect,
+    setIsOk,
+    setIsOkItem,
+    setOptions,
+    setOptionItem,
+    setAnswerTest,
+    setAnswerTestItem,
+    setCurrent,
+    pext,
+    next,
+    answerOpen,
+    deleteQuestion,
+    deleteError,
+    handDialog,
+    handPapers,
+    collect,
+    goBack,
+    leaveWithoutHandIn,
+  }
+}
