@@ -30,7 +30,7 @@ export const routes: readonly Route[] = [
   r('/pages/home/index', '', true, () => import('./pages/home/index.vue')),
   r('/pages/exam/index', '', true, () => import('./pages/exam/index.vue')),
   r('/classes/index/index', '课程', false),
-  r('/classes/exam/index', '', true),
+  r('/classes/exam/index', '', true, () => import('./classes/exam/index.vue')),
   r('/classes/answerDetail/index', '', true, () => import('./classes/answerDetail/index.vue')),
   r('/classes/testAnswerDetail/index', '', true, () => import('./classes/testAnswerDetail/index.vue')),
   r('/append/mybuy/index', '已购试卷', false),
