@@ -11,12 +11,27 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    AnswerCard: typeof import('./src/components/answer-card/answer-card.vue')['default']
+    AnswerItem: typeof import('./src/components/answer-item/answer-item.vue')['default']
+    AnswerSummary: typeof import('./src/components/answer-summary/answer-summary.vue')['default']
+    ChoiceOptions: typeof import('./src/components/multiple-choice/choice-options.vue')['default']
+    ChoiceResult: typeof import('./src/components/multiple-choice/choice-result.vue')['default']
+    CustomProgress: typeof import('./src/components/CustomProgress/CustomProgress.vue')['default']
+    ExamBottom: typeof import('./src/components/exam-bottom/exam-bottom.vue')['default']
     GlobalTabbar: typeof import('./src/components/global-tabbar/global-tabbar.vue')['default']
+    HistoryDetail: typeof import('./src/components/history-detail/history-detail.vue')['default']
     LaterScreen: typeof import('./src/components/later-screen/later-screen.vue')['default']
     ListFooter: typeof import('./src/components/list-footer/list-footer.vue')['default']
     LoadingView: typeof import('./src/components/loading-view/loading-view.vue')['default']
     MoreData: typeof import('./src/components/more-data/more-data.vue')['default']
+    MultipleChoice: typeof import('./src/components/multiple-choice/multiple-choice.vue')['default']
+    MultiplePlus: typeof import('./src/components/multiple-plus/multiple-plus.vue')['default']
     NavBar: typeof import('./src/components/nav-bar/nav-bar.vue')['default']
+    ProgressRing: typeof import('./src/components/progress-ring/progress-ring.vue')['default']
+    QuestionAnalysis: typeof import('./src/components/multiple-choice/question-analysis.vue')['default']
+    QuestionHeader: typeof import('./src/components/multiple-choice/question-header.vue')['default']
+    QuestionSwiper: typeof import('./src/components/question-swiper/question-swiper.vue')['default']
+    RichText: typeof import('./src/components/rich-text/rich-text.vue')['default']
     RoundCheck: typeof import('./src/components/round-check/round-check.vue')['default']
     ScreenHost: typeof import('./src/components/screen-host/screen-host.vue')['default']
     ToastDialog: typeof import('./src/components/toast-dialog/toast-dialog.vue')['default']
@@ -25,5 +40,7 @@ declare module 'vue' {
     UpdatePopup: typeof import('./src/components/updata-app/update-popup.vue')['default']
     VanPopup: typeof import('vant/es')['Popup']
     VanProgress: typeof import('vant/es')['Progress']
+    VanTab: typeof import('vant/es')['Tab']
+    VanTabs: typeof import('vant/es')['Tabs']
   }
 }

@@ -95,7 +95,9 @@ function markRed(root: DocumentFragment) {
  * the red-passage markers become red spans.
  */
 export function sanitize(html: string, options: { analysis?: boolean } = {}): DocumentFragment {
-  const fragment = DOMPurify.sanitize(html, { ...PURIFY, RETURN_DOM_FRAGMENT: true })
+  // without a DOM to sanitise in, show nothing rather than the unchecked text
+  const fragment =
+    DOMPurify.sanitize(html, { ...PURIFY, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment()
   for (const element of Array.from(fragment.querySelectorAll<HTMLElement>('[style]'))) tidyStyle(element)
   for (const img of Array.from(fragment.querySelectorAll('img'))) {
     const src = img.getAttribute('src') ?? ''

@@ -1,0 +1,77 @@
+// @vitest-environment jsdom
+import { mount } from '@vue/test-utils'
+import { Tab, Tabs } from 'vant'
+import { describe, expect, it } from 'vitest'
+import type { QuestionRecord } from '@/classes/exam/questionRecord'
+import QuestionSwiper from './question-swiper.vue'
+
+const record = (id: number, queType: QuestionRecord['queType']): QuestionRecord => ({
+  id,
+  queType,
+  title: `题${id}`,
+  ...(queType <= 3
+    ? { queOptionDtoList: [{ title: 'A', name: '对' }], answerList: ['A'], consumeAnswerList: [] }
+    : { doType: 0 }),
+})
+
+// choice questions at even indexes, text questions at odd ones
+const paper = Array.from({ length: 12 }, (_, i) => record(i + 1, i % 2 ? 5 : 1))
+
+const swiper = (props: Partial<{ current: number; isError: boolean; errorTotal: number }> = {}) =>
+  mount(QuestionSwiper, {
+    props: { current: 6, question: paper, seeRec: false, isExam: false, isError: false, errorTotal: 0, ...props },
+    global: { components: { VanTabs: Tabs, VanTab: Tab } },
+    attachTo: document.body,
+  })
+
+const builtPages = (wrapper: ReturnType<typeof swiper>) =>
+  wrapper
+    .findAll('.question-swiper__page')
+    .map((page, index) => (page.find('.question-header').exists() ? index : -1))
+    .filter((index) => index >= 0)
+
+describe('question-swiper', () => {
+  it('builds choice pages within 2 of the shown one and text pages within 1', async () => {
+    const wrapper = swiper()
+    expect(wrapper.findAll('.question-swiper__page')).toHaveLength(12)
+    expect(builtPages(wrapper)).toEqual([4, 5, 6, 7, 8])
+    await wrapper.setProps({ current: 0 })
+    expect(builtPages(wrapper)).toEqual([0, 1, 2])
+    wrapper.unmount()
+  })
+
+  it('shows page current', async () => {
+    const wrapper = swiper()
+    expect(wrapper.find('.question-swiper__track').attributes('style')).toContain('translate3d(-600%, 0, 0)')
+    expect(wrapper.find('.question-swiper__page[aria-hidden="false"]').text()).toContain('7/12')
+    wrapper.unmount()
+  })
+
+  it('heads the pages with the wrong-question total in wrong-question review', () => {
+    const wrapper = swiper({ isError: true, errorTotal: 87 })
+    expect(wrapper.find('.question-swiper__page[aria-hidden="false"]').text()).toContain('7/87')
+    wrapper.unmount()
+  })
+
+  it('keeps touch movement inside a page, so nothing can swipe between questions', () => {
+    const wrapper = swiper()
+    let reached = 0
+    wrapper.element.addEventListener('touchmove', () => reached++)
+    wrapper.findAll('.question-swiper__page')[6].element.dispatchEvent(new Event('touchmove', { bubbles: true }))
+    expect(reached).toBe(0)
+    wrapper.unmount()
+  })
+
+  it('passes the answering operations of its pages up', async () => {
+    const wrapper = swiper()
+    const shown = wrapper.find('.question-swiper__page[aria-hidden="false"]')
+    await shown.find('.choice-options__option').trigger('click')
+    await shown.find('[aria-label="收藏"]').trigger('click')
+    const text = wrapper.findAll('.question-swiper__page')[5]
+    await text.find('textarea').setValue('答')
+    expect(wrapper.emitted('setAnswer')).toEqual([['A']])
+    expect(wrapper.emitted('collect')).toEqual([[6]])
+    expect(wrapper.emitted('setAnswerTest')).toEqual([['答']])
+    wrapper.unmount()
+  })
+})
