@@ -20,8 +20,15 @@ import { securityHeaders } from './headers'
 import { Learners } from './learners'
 import { courseModule } from './modules/course'
 import { dictModule } from './modules/dict'
+import { doqueModule } from './modules/doque'
+import { queModule } from './modules/que'
+import { quecollectModule } from './modules/quecollect'
 import { stuModule } from './modules/stu'
+import { studoingModule } from './modules/studoing'
+import { stutaskModule } from './modules/stutask'
+import { stutestModule } from './modules/stutest'
 import { sysOpenModule } from './modules/sysOpen'
+import { testpaperModule } from './modules/testpaper'
 import { MAX_IMAGE_BYTES, uploadModule } from './modules/upload'
 import { uservipModule } from './modules/uservip'
 import { PhoneProofs } from './phoneProofs'
@@ -134,6 +141,13 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   courseModule(app, ctx)
   dictModule(app, ctx)
   uservipModule(app, ctx)
+  queModule(app, ctx)
+  testpaperModule(app, ctx)
+  studoingModule(app, ctx)
+  stutaskModule(app, ctx)
+  stutestModule(app, ctx)
+  doqueModule(app, ctx)
+  quecollectModule(app, ctx)
   uploadModule(app, ctx)
   updateRoutes(app, settings)
   webRoutes(app, settings)

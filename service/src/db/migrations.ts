@@ -158,6 +158,198 @@ const migrations: Migration[] = [
       CREATE INDEX upload_stu ON upload(stu_id);
     `,
   },
+  {
+    version: 4,
+    sql: `
+      -- the practice catalogue: courses of a category, their chapters and exam points
+      CREATE TABLE course (
+        id INTEGER PRIMARY KEY,
+        category_id INTEGER NOT NULL REFERENCES category(id),
+        course_name TEXT NOT NULL,
+        cover_url TEXT NOT NULL DEFAULT '',
+        teacher_name TEXT NOT NULL DEFAULT '',
+        course_desc TEXT NOT NULL DEFAULT '',
+        course_type INTEGER NOT NULL DEFAULT 1,
+        fee_flag INTEGER NOT NULL DEFAULT 0 CHECK (fee_flag IN (0, 1)),
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX course_category ON course(category_id, sort);
+
+      -- a chapter is what is sold as an exam-focus chapter; its points are practised one at a time
+      CREATE TABLE chapter (
+        id INTEGER PRIMARY KEY,
+        course_id INTEGER NOT NULL REFERENCES course(id),
+        part_name TEXT NOT NULL,
+        tip TEXT NOT NULL DEFAULT '',
+        fee_flag INTEGER NOT NULL DEFAULT 0 CHECK (fee_flag IN (0, 1)),
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX chapter_course ON chapter(course_id, sort);
+
+      CREATE TABLE point (
+        id INTEGER PRIMARY KEY,
+        chapter_id INTEGER NOT NULL REFERENCES chapter(id),
+        point_name TEXT NOT NULL,
+        remarks TEXT NOT NULL DEFAULT '',
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX point_chapter ON point(chapter_id, sort);
+
+      -- sub-questions of a multi-part question are rows with parent_id, in sort order
+      CREATE TABLE que (
+        id INTEGER PRIMARY KEY,
+        course_id INTEGER NOT NULL REFERENCES course(id),
+        point_id INTEGER REFERENCES point(id),
+        parent_id INTEGER REFERENCES que(id),
+        sort INTEGER NOT NULL DEFAULT 0,
+        que_type INTEGER NOT NULL CHECK (que_type BETWEEN 1 AND 6),
+        tag_name TEXT NOT NULL DEFAULT '',
+        title TEXT NOT NULL,
+        -- JSON: [{ title: letter, name: text }] and the correct letters, for choice questions
+        options TEXT NOT NULL DEFAULT '[]',
+        answers TEXT NOT NULL DEFAULT '[]',
+        analysis TEXT NOT NULL DEFAULT '',
+        mark REAL NOT NULL CHECK (mark >= 0),
+        do_type INTEGER NOT NULL DEFAULT 0 CHECK (do_type IN (0, 1))
+      );
+      CREATE INDEX que_point ON que(point_id, sort);
+      CREATE INDEX que_parent ON que(parent_id, sort);
+
+      -- a fixed paper lists its questions; a drawn one lists its pool and how many of each type to draw
+      CREATE TABLE paper (
+        id INTEGER PRIMARY KEY,
+        course_id INTEGER NOT NULL REFERENCES course(id),
+        test_paper_name TEXT NOT NULL,
+        test_paper_type INTEGER NOT NULL CHECK (test_paper_type IN (0, 1)),
+        test_paper_age TEXT NOT NULL DEFAULT '',
+        fee_flag INTEGER NOT NULL DEFAULT 0 CHECK (fee_flag IN (0, 1)),
+        difficulty INTEGER NOT NULL DEFAULT 3,
+        exam_duration INTEGER NOT NULL DEFAULT 0,
+        cover_url TEXT NOT NULL DEFAULT '',
+        full_mark REAL NOT NULL,
+        draw TEXT,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX paper_course ON paper(course_id, test_paper_type, sort);
+      CREATE TABLE paper_que (
+        paper_id INTEGER NOT NULL REFERENCES paper(id),
+        que_id INTEGER NOT NULL REFERENCES que(id),
+        sort INTEGER NOT NULL,
+        PRIMARY KEY (paper_id, que_id)
+      );
+
+      -- daily papers of a course take turns, one a day
+      CREATE TABLE day_paper (
+        id INTEGER PRIMARY KEY,
+        course_id INTEGER NOT NULL REFERENCES course(id),
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX day_paper_course ON day_paper(course_id, sort);
+      CREATE TABLE day_paper_que (
+        day_paper_id INTEGER NOT NULL REFERENCES day_paper(id),
+        que_id INTEGER NOT NULL REFERENCES que(id),
+        sort INTEGER NOT NULL,
+        PRIMARY KEY (day_paper_id, que_id)
+      );
+
+      -- homework tasks
+      CREATE TABLE task (
+        id INTEGER PRIMARY KEY,
+        course_id INTEGER NOT NULL REFERENCES course(id),
+        chapter_id INTEGER REFERENCES chapter(id),
+        task_name TEXT NOT NULL,
+        full_mark REAL NOT NULL
+      );
+      CREATE TABLE task_que (
+        task_id INTEGER NOT NULL REFERENCES task(id),
+        que_id INTEGER NOT NULL REFERENCES que(id),
+        sort INTEGER NOT NULL,
+        PRIMARY KEY (task_id, que_id)
+      );
+
+      -- what a learner has bought: a paper (commodity type 3) or an exam-focus chapter (6); no expiry = for good
+      CREATE TABLE stu_purchase (
+        id INTEGER PRIMARY KEY,
+        stu_id INTEGER NOT NULL REFERENCES stu(id) ON DELETE CASCADE,
+        commodity_type INTEGER NOT NULL,
+        commodity_id INTEGER NOT NULL,
+        expire_time INTEGER,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX stu_purchase_item ON stu_purchase(stu_id, commodity_type, commodity_id);
+
+      -- one handed-in sheet; task_id names a homework task, a paper, an exam point or a daily paper, by kind
+      CREATE TABLE stu_rec (
+        id INTEGER PRIMARY KEY,
+        stu_id INTEGER NOT NULL REFERENCES stu(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL CHECK (kind IN ('task', 'paper', 'test', 'part', 'point', 'day')),
+        task_id INTEGER NOT NULL,
+        course_id INTEGER NOT NULL REFERENCES course(id),
+        chapter_id INTEGER,
+        do_num INTEGER NOT NULL,
+        right_num INTEGER NOT NULL,
+        error_num INTEGER NOT NULL,
+        total_num INTEGER NOT NULL,
+        mark REAL NOT NULL,
+        full_mark REAL NOT NULL,
+        total_time INTEGER NOT NULL,
+        -- the China Standard Time date it was handed in, "YYYY-MM-DD"
+        day TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX stu_rec_task ON stu_rec(stu_id, task_id, kind);
+      CREATE INDEX stu_rec_course ON stu_rec(course_id, stu_id, kind, day);
+
+      -- one answer of a sheet; a multi-part answer's sub-answers name it as parent_id
+      CREATE TABLE stu_do_que (
+        id INTEGER PRIMARY KEY,
+        rec_id INTEGER NOT NULL REFERENCES stu_rec(id) ON DELETE CASCADE,
+        que_id INTEGER NOT NULL REFERENCES que(id),
+        parent_id INTEGER REFERENCES stu_do_que(id) ON DELETE CASCADE,
+        sort INTEGER NOT NULL,
+        stu_ans TEXT NOT NULL,
+        stu_mark REAL NOT NULL,
+        is_real INTEGER NOT NULL CHECK (is_real IN (0, 1)),
+        -- something was chosen or written
+        answered INTEGER NOT NULL CHECK (answered IN (0, 1))
+      );
+      CREATE INDEX stu_do_que_rec ON stu_do_que(rec_id, parent_id, sort);
+      CREATE INDEX stu_do_que_parent ON stu_do_que(parent_id);
+
+      -- the wrong-question book: one entry per learner and question, pointing at the latest wrong answer;
+      -- seq orders it newest first and is renewed when the question is answered wrongly again
+      CREATE TABLE wrong_que (
+        id INTEGER PRIMARY KEY,
+        stu_id INTEGER NOT NULL REFERENCES stu(id) ON DELETE CASCADE,
+        course_id INTEGER NOT NULL REFERENCES course(id),
+        que_id INTEGER NOT NULL REFERENCES que(id),
+        do_que_id INTEGER NOT NULL REFERENCES stu_do_que(id) ON DELETE CASCADE,
+        seq INTEGER NOT NULL,
+        collect_time INTEGER NOT NULL,
+        UNIQUE (stu_id, que_id)
+      );
+      CREATE INDEX wrong_que_book ON wrong_que(stu_id, course_id, seq);
+
+      CREATE TABLE que_collect (
+        stu_id INTEGER NOT NULL REFERENCES stu(id) ON DELETE CASCADE,
+        que_id INTEGER NOT NULL REFERENCES que(id),
+        course_id INTEGER NOT NULL,
+        chapter_id INTEGER,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (stu_id, que_id)
+      );
+
+      -- papers a learner has started (do_type 3), for the list of papers in progress
+      CREATE TABLE stu_doing (
+        stu_id INTEGER NOT NULL REFERENCES stu(id) ON DELETE CASCADE,
+        do_type INTEGER NOT NULL,
+        do_id INTEGER NOT NULL,
+        course_id INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL,
+        PRIMARY KEY (stu_id, do_type, do_id)
+      );
+    `,
+  },
 ]
 
 /** The schema version a fully migrated database is at. */

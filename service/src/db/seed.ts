@@ -40,6 +40,143 @@ function dateTime(o: Json, key: string, at: string): number | null {
   return ms
 }
 
+function num(o: Json, key: string, at: string, fallback?: number): number {
+  const v = o[key] ?? fallback
+  if (typeof v !== 'number' || !Number.isFinite(v) || v < 0) throw new SeedError(`${at}.${key} must be a number ≥ 0`)
+  return v
+}
+
+/** 0 or 1, default 0 */
+function flag(o: Json, key: string, at: string): 0 | 1 {
+  const v = int(o, key, at, 0)
+  if (v !== 0 && v !== 1) throw new SeedError(`${at}.${key} must be 0 or 1`)
+  return v
+}
+
+function ids(o: Json, key: string, at: string): number[] {
+  const values = list(o[key], `${at}.${key}`).map((v, i) => {
+    if (typeof v !== 'number' || !Number.isSafeInteger(v))
+      throw new SeedError(`${at}.${key}[${i}] must be a whole number`)
+    return v
+  })
+  const twice = values.find((v, i) => values.indexOf(v) !== i)
+  if (twice !== undefined) throw new SeedError(`${at}.${key} names ${twice} twice`)
+  return values
+}
+
+// table names here are the loaders' own, never the seed's
+function known(db: Database, table: string, id: number, at: string): void {
+  if (!db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id)) throw new SeedError(`${at} names no ${table} ${id}`)
+}
+
+const LETTERS = 'ABCDEFGH'
+
+/** Loads one question (and a multi-part question's sub-questions); returns its mark. */
+function loadQuestion(
+  db: Database,
+  o: Json,
+  at: string,
+  place: { courseId: number; pointId: number | null; parentId: number | null; sort: number },
+): number {
+  const queType = int(o, 'queType', at)
+  if (queType < 1 || queType > (place.parentId === null ? 6 : 5))
+    throw new SeedError(`${at}.queType must be 1 to ${place.parentId === null ? 6 : 5}`)
+  const id = int(o, 'id', at)
+  let options: { title: string; name: string }[] = []
+  let answers: string[] = []
+  if (queType <= 3) {
+    const names = o.options === undefined && queType === 3 ? ['正确', '错误'] : list(o.options, `${at}.options`)
+    if (names.length < 2 || names.length > LETTERS.length) throw new SeedError(`${at}.options must hold 2 to 8 texts`)
+    options = names.map((name, k) => {
+      if (typeof name !== 'string') throw new SeedError(`${at}.options[${k}] must be a text`)
+      return { title: LETTERS[k], name }
+    })
+    answers = list(o.answerList, `${at}.answerList`).map((l) => String(l))
+    const valid = answers.every((l, k) => options.some((opt) => opt.title === l) && (k === 0 || answers[k - 1] < l))
+    // the app sorts a multiple choice before comparing, so the key must be in letter order too
+    if (!valid) throw new SeedError(`${at}.answerList must be option letters in ascending order`)
+    if (queType !== 2 && answers.length !== 1) throw new SeedError(`${at}.answerList must hold one letter`)
+    if (queType === 2 && answers.length < 2) throw new SeedError(`${at}.answerList must hold two letters or more`)
+  }
+  const doType = queType === 4 || queType === 5 ? flag(o, 'doType', at) : 0
+  const insert = db.prepare(
+    `INSERT INTO que (id, course_id, point_id, parent_id, sort, que_type, tag_name, title, options, answers, analysis, mark, do_type)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  if (queType !== 6) {
+    const mark = num(o, 'mark', at)
+    insert.run(
+      id,
+      place.courseId,
+      place.pointId,
+      place.parentId,
+      place.sort,
+      queType,
+      text(o, 'tagName', at, ''),
+      text(o, 'title', at),
+      JSON.stringify(options),
+      JSON.stringify(answers),
+      text(o, 'analysis', at, ''),
+      mark,
+      doType,
+    )
+    return mark
+  }
+  // a stem is worth what its parts are worth; it is stored first so that they can name it
+  const children = list(o.children, `${at}.children`)
+  if (children.length === 0) throw new SeedError(`${at}.children must not be empty`)
+  insert.run(
+    id,
+    place.courseId,
+    place.pointId,
+    null,
+    place.sort,
+    6,
+    text(o, 'tagName', at, ''),
+    text(o, 'title', at),
+    '[]',
+    '[]',
+    text(o, 'analysis', at, ''),
+    0,
+    0,
+  )
+  const mark = children.reduce<number>(
+    (sum, child, k) =>
+      sum +
+      loadQuestion(db, record(child, `${at}.children[${k}]`), `${at}.children[${k}]`, {
+        courseId: place.courseId,
+        pointId: null,
+        parentId: id,
+        sort: k + 1,
+      }),
+    0,
+  )
+  if (o.mark !== undefined && num(o, 'mark', at) !== mark)
+    throw new SeedError(`${at}.mark must be the sum of its parts, ${mark}`)
+  db.prepare('UPDATE que SET mark = ? WHERE id = ?').run(mark, id)
+  return mark
+}
+
+/** The `questions` of a paper, daily paper or task: whole questions of its course; returns their type and mark. */
+function courseQuestions(db: Database, o: Json, at: string, courseId: number) {
+  const read = db.prepare<[number], { course_id: number; parent_id: number | null; que_type: number; mark: number }>(
+    'SELECT course_id, parent_id, que_type, mark FROM que WHERE id = ?',
+  )
+  return ids(o, 'questions', at).map((id, k) => {
+    const row = read.get(id)
+    if (!row || row.parent_id !== null || row.course_id !== courseId)
+      throw new SeedError(`${at}.questions[${k}] names no question of course ${courseId}`)
+    return { id, queType: row.que_type, mark: row.mark }
+  })
+}
+
+function insertList(db: Database, table: string, owner: string, ownerId: number, queIds: number[]): void {
+  const insert = db.prepare(`INSERT INTO ${table} (${owner}, que_id, sort) VALUES (?, ?, ?)`)
+  queIds.forEach((queId, k) => {
+    insert.run(ownerId, queId, k + 1)
+  })
+}
+
 type SectionLoader = (db: Database, items: unknown, now: Clock) => void
 
 /** In the order they must load: later sections refer to earlier ones by id. */
@@ -129,6 +266,223 @@ const sections: [string, SectionLoader][] = [
         const at = `sceneCodes[${i}]`
         const o = record(item, at)
         insert.run(int(o, 'stuId', at), int(o, 'itemId', at))
+      })
+    },
+  ],
+  [
+    'courses',
+    (db, items) => {
+      const insert = db.prepare(
+        `INSERT INTO course (id, category_id, course_name, cover_url, teacher_name, course_desc, course_type, fee_flag, sort)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      list(items, 'courses').forEach((item, i) => {
+        const at = `courses[${i}]`
+        const o = record(item, at)
+        const categoryId = int(o, 'categoryId', at)
+        known(db, 'category', categoryId, `${at}.categoryId`)
+        insert.run(
+          int(o, 'id', at),
+          categoryId,
+          text(o, 'courseName', at),
+          text(o, 'coverUrl', at, ''),
+          text(o, 'teacherName', at, ''),
+          text(o, 'courseDesc', at, ''),
+          int(o, 'courseType', at, 1),
+          flag(o, 'feeFlag', at),
+          int(o, 'sort', at, i + 1),
+        )
+      })
+    },
+  ],
+  [
+    'chapters',
+    (db, items) => {
+      const chapter = db.prepare(
+        'INSERT INTO chapter (id, course_id, part_name, tip, fee_flag, sort) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      const point = db.prepare('INSERT INTO point (id, chapter_id, point_name, remarks, sort) VALUES (?, ?, ?, ?, ?)')
+      const dayPaper = db.prepare('SELECT 1 FROM day_paper WHERE id = ?')
+      list(items, 'chapters').forEach((item, i) => {
+        const at = `chapters[${i}]`
+        const o = record(item, at)
+        const id = int(o, 'id', at)
+        const courseId = int(o, 'courseId', at)
+        known(db, 'course', courseId, `${at}.courseId`)
+        chapter.run(
+          id,
+          courseId,
+          text(o, 'partName', at),
+          text(o, 'tip', at, ''),
+          flag(o, 'feeFlag', at),
+          int(o, 'sort', at, i + 1),
+        )
+        list(o.points ?? [], `${at}.points`).forEach((p, k) => {
+          const pAt = `${at}.points[${k}]`
+          const po = record(p, pAt)
+          const pointId = int(po, 'id', pAt)
+          // practice results name an exam point or a daily paper by id alone, so the two never share one
+          if (dayPaper.get(pointId)) throw new SeedError(`${pAt}.id is a daily paper's id`)
+          point.run(pointId, id, text(po, 'pointName', pAt), text(po, 'remarks', pAt, ''), k + 1)
+        })
+      })
+    },
+  ],
+  [
+    'questions',
+    (db, items) => {
+      const pointCourse = db.prepare<[number], { course_id: number }>(
+        'SELECT ch.course_id FROM point pt JOIN chapter ch ON ch.id = pt.chapter_id WHERE pt.id = ?',
+      )
+      list(items, 'questions').forEach((item, i) => {
+        const at = `questions[${i}]`
+        const o = record(item, at)
+        const courseId = int(o, 'courseId', at)
+        known(db, 'course', courseId, `${at}.courseId`)
+        const pointId = o.pointId === undefined ? null : int(o, 'pointId', at)
+        if (pointId !== null && pointCourse.get(pointId)?.course_id !== courseId)
+          throw new SeedError(`${at}.pointId names no exam point of course ${courseId}`)
+        loadQuestion(db, o, at, { courseId, pointId, parentId: null, sort: i + 1 })
+      })
+    },
+  ],
+  [
+    'papers',
+    (db, items) => {
+      const insert = db.prepare(
+        `INSERT INTO paper (id, course_id, test_paper_name, test_paper_type, test_paper_age, fee_flag, difficulty,
+           exam_duration, cover_url, full_mark, draw, sort)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      list(items, 'papers').forEach((item, i) => {
+        const at = `papers[${i}]`
+        const o = record(item, at)
+        const id = int(o, 'id', at)
+        const courseId = int(o, 'courseId', at)
+        known(db, 'course', courseId, `${at}.courseId`)
+        const questions = courseQuestions(db, o, at, courseId)
+        const difficulty = int(o, 'difficulty', at, 3)
+        if (difficulty < 0 || difficulty > 5) throw new SeedError(`${at}.difficulty must be 0 to 5`)
+        let fullMark = questions.reduce((sum, q) => sum + q.mark, 0)
+        let draw: string | null = null
+        if (o.draw !== undefined) {
+          // a drawn paper's questions are its pool; each type it draws must be worth the same per question
+          fullMark = 0
+          const counts: Record<string, number> = {}
+          for (const [type, n] of Object.entries(record(o.draw, `${at}.draw`))) {
+            const dAt = `${at}.draw.${type}`
+            if (!/^[1-6]$/.test(type)) throw new SeedError(`${dAt}: question types are 1 to 6`)
+            if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 1)
+              throw new SeedError(`${dAt} must be a whole number ≥ 1`)
+            const pool = questions.filter((q) => q.queType === Number(type))
+            if (pool.length < n) throw new SeedError(`${dAt} draws ${n} from a pool of ${pool.length}`)
+            if (pool.some((q) => q.mark !== pool[0].mark))
+              throw new SeedError(`${dAt}: the pool's questions of this type differ in mark`)
+            counts[type] = n
+            fullMark += n * pool[0].mark
+          }
+          draw = JSON.stringify(counts)
+        }
+        const paperType = flag(o, 'testPaperType', at)
+        insert.run(
+          id,
+          courseId,
+          text(o, 'testPaperName', at),
+          paperType,
+          text(o, 'testPaperAge', at, ''),
+          flag(o, 'feeFlag', at),
+          difficulty,
+          int(o, 'examDuration', at, 0),
+          text(o, 'coverUrl', at, ''),
+          fullMark,
+          draw,
+          int(o, 'sort', at, i + 1),
+        )
+        insertList(
+          db,
+          'paper_que',
+          'paper_id',
+          id,
+          questions.map((q) => q.id),
+        )
+      })
+    },
+  ],
+  [
+    'dailyPapers',
+    (db, items) => {
+      const insert = db.prepare('INSERT INTO day_paper (id, course_id, sort) VALUES (?, ?, ?)')
+      list(items, 'dailyPapers').forEach((item, i) => {
+        const at = `dailyPapers[${i}]`
+        const o = record(item, at)
+        const id = int(o, 'id', at)
+        if (db.prepare('SELECT 1 FROM point WHERE id = ?').get(id))
+          throw new SeedError(`${at}.id is an exam point's id`)
+        const courseId = int(o, 'courseId', at)
+        known(db, 'course', courseId, `${at}.courseId`)
+        const questions = courseQuestions(db, o, at, courseId)
+        insert.run(id, courseId, int(o, 'sort', at, i + 1))
+        insertList(
+          db,
+          'day_paper_que',
+          'day_paper_id',
+          id,
+          questions.map((q) => q.id),
+        )
+      })
+    },
+  ],
+  [
+    'tasks',
+    (db, items) => {
+      const insert = db.prepare(
+        'INSERT INTO task (id, course_id, chapter_id, task_name, full_mark) VALUES (?, ?, ?, ?, ?)',
+      )
+      const chapterCourse = db.prepare<[number], { course_id: number }>('SELECT course_id FROM chapter WHERE id = ?')
+      list(items, 'tasks').forEach((item, i) => {
+        const at = `tasks[${i}]`
+        const o = record(item, at)
+        const id = int(o, 'id', at)
+        const courseId = int(o, 'courseId', at)
+        known(db, 'course', courseId, `${at}.courseId`)
+        const chapterId = o.chapterId === undefined ? null : int(o, 'chapterId', at)
+        if (chapterId !== null && chapterCourse.get(chapterId)?.course_id !== courseId)
+          throw new SeedError(`${at}.chapterId names no chapter of course ${courseId}`)
+        const questions = courseQuestions(db, o, at, courseId)
+        insert.run(
+          id,
+          courseId,
+          chapterId,
+          text(o, 'taskName', at),
+          questions.reduce((sum, q) => sum + q.mark, 0),
+        )
+        insertList(
+          db,
+          'task_que',
+          'task_id',
+          id,
+          questions.map((q) => q.id),
+        )
+      })
+    },
+  ],
+  [
+    'purchases',
+    (db, items, now) => {
+      const insert = db.prepare(
+        'INSERT INTO stu_purchase (stu_id, commodity_type, commodity_id, expire_time, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      list(items, 'purchases').forEach((item, i) => {
+        const at = `purchases[${i}]`
+        const o = record(item, at)
+        const stuId = int(o, 'stuId', at)
+        known(db, 'stu', stuId, `${at}.stuId`)
+        const commodityType = int(o, 'commodityType', at)
+        if (commodityType !== 3 && commodityType !== 6)
+          throw new SeedError(`${at}.commodityType must be 3 (paper) or 6 (chapter)`)
+        const commodityId = int(o, 'commodityId', at)
+        known(db, commodityType === 3 ? 'paper' : 'chapter', commodityId, `${at}.commodityId`)
+        insert.run(stuId, commodityType, commodityId, dateTime(o, 'expireTime', at), now())
       })
     },
   ],

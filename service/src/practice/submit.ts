@@ -1,0 +1,24 @@
+import type { FastifyRequest } from 'fastify'
+import { ownLearner } from '../auth'
+import type { Ctx } from '../context'
+import { ok } from '../envelope'
+import { Catalogue, type Practice } from './catalogue'
+import { QuestionBank } from './questions'
+import { Records } from './records'
+import { checkSheet, type Sheet } from './sheet'
+
+/** Sheets carry every question's text and analysis back, so a long paper needs more than the usual body limit. */
+export const SHEET_BODY_LIMIT = 2 * 1024 * 1024
+
+/** Checks a handed-in sheet against what it answers and stores it; `data` is the stored record's id. */
+export function sheetSubmitter(ctx: Ctx) {
+  const catalogue = new Catalogue(ctx.db, ctx.now)
+  const bank = new QuestionBank(ctx.db)
+  const records = new Records(ctx.db, ctx.now)
+  return (request: FastifyRequest<{ Body: Sheet }>, practice: Practice) => {
+    const learner = ownLearner(request, request.body.stuId)
+    catalogue.admit(learner.id, practice)
+    const checked = checkSheet(request.body, bank.keys(practice.queIds))
+    return ok(records.store(learner.id, practice, request.body, checked), '提交成功')
+  }
+}
