@@ -41,10 +41,10 @@ export const SEEDED = {
 export type Way = 'right' | 'wrong' | 'skip'
 
 /** One question answered and judged as the app does it. */
-function answer(q: Que, way: Way, depth = 0): SheetAnswer & Record<string, unknown> {
+function answer(q: Que, way: Way): SheetAnswer & Record<string, unknown> {
   const base = { ...q, id: '', baseQueChildrenList: [] as [] }
   if (q.queType === 6) {
-    const subs = (q.baseQueChildrenList ?? []).map((c) => answer(c, way, depth + 1))
+    const subs = (q.baseQueChildrenList ?? []).map((c) => answer(c, way))
     const attempted = way !== 'skip'
     for (const s of subs) if (!attempted) s.isReal = 0
     return {
@@ -56,7 +56,8 @@ function answer(q: Que, way: Way, depth = 0): SheetAnswer & Record<string, unkno
       stuDoQueChildrenRecList: subs,
     }
   }
-  const own = depth === 0 ? { queId: q.id } : {}
+  // like the app, sub-records carry their sub-question's id too
+  const own = { queId: q.id }
   if (q.queType <= 3) {
     const key = q.answerList ?? []
     const other = q.queOptionDtoList?.find((o) => !key.includes(o.title))?.title ?? 'A'
@@ -71,8 +72,10 @@ function answer(q: Que, way: Way, depth = 0): SheetAnswer & Record<string, unkno
     }
   }
   const mark = Number(q.mark)
-  if (way === 'right') return { ...base, ...own, stuAns: '答题要点齐全', stuMark: mark, isReal: 1 }
-  if (way === 'wrong') return { ...base, ...own, stuAns: '只答了一点', stuMark: 0, isReal: 0 }
+  // a picture answer is the path of an uploaded picture
+  const text = q.doType === 1 ? '/upload/2026-06/answer.png' : way === 'right' ? '答题要点齐全' : '只答了一点'
+  if (way === 'right') return { ...base, ...own, stuAns: text, stuMark: mark, isReal: 1 }
+  if (way === 'wrong') return { ...base, ...own, stuAns: text, stuMark: 0, isReal: 0 }
   return { ...base, ...own, stuAns: '', stuMark: 0, isReal: 0 }
 }
 
