@@ -24,16 +24,20 @@ const swiper = (props: Partial<{ current: number; isError: boolean; errorTotal: 
     attachTo: document.body,
   })
 
+const page = (wrapper: ReturnType<typeof swiper>, index: number) =>
+  wrapper.find(`.question-swiper__page[data-index="${index}"]`)
+
 const builtPages = (wrapper: ReturnType<typeof swiper>) =>
   wrapper
     .findAll('.question-swiper__page')
-    .map((page, index) => (page.find('.question-header').exists() ? index : -1))
-    .filter((index) => index >= 0)
+    .filter((page) => page.find('.question-header').exists())
+    .map((page) => Number(page.attributes('data-index')))
 
 describe('question-swiper', () => {
   it('builds choice pages within 2 of the shown one and text pages within 1', async () => {
     const wrapper = swiper()
-    expect(wrapper.findAll('.question-swiper__page')).toHaveLength(12)
+    // pages further away are not in the document at all
+    expect(wrapper.findAll('.question-swiper__page')).toHaveLength(5)
     expect(builtPages(wrapper)).toEqual([4, 5, 6, 7, 8])
     await wrapper.setProps({ current: 0 })
     expect(builtPages(wrapper)).toEqual([0, 1, 2])
@@ -43,6 +47,7 @@ describe('question-swiper', () => {
   it('shows page current', async () => {
     const wrapper = swiper()
     expect(wrapper.find('.question-swiper__track').attributes('style')).toContain('translate3d(-600%, 0, 0)')
+    expect(page(wrapper, 6).attributes('style')).toContain('left: 600%')
     expect(wrapper.find('.question-swiper__page[aria-hidden="false"]').text()).toContain('7/12')
     wrapper.unmount()
   })
@@ -57,7 +62,7 @@ describe('question-swiper', () => {
     const wrapper = swiper()
     let reached = 0
     wrapper.element.addEventListener('touchmove', () => reached++)
-    wrapper.findAll('.question-swiper__page')[6].element.dispatchEvent(new Event('touchmove', { bubbles: true }))
+    page(wrapper, 6).element.dispatchEvent(new Event('touchmove', { bubbles: true }))
     expect(reached).toBe(0)
     wrapper.unmount()
   })
@@ -67,7 +72,7 @@ describe('question-swiper', () => {
     const shown = wrapper.find('.question-swiper__page[aria-hidden="false"]')
     await shown.find('.choice-options__option').trigger('click')
     await shown.find('[aria-label="收藏"]').trigger('click')
-    const text = wrapper.findAll('.question-swiper__page')[5]
+    const text = page(wrapper, 5)
     await text.find('textarea').setValue('答')
     expect(wrapper.emitted('setAnswer')).toEqual([['A']])
     expect(wrapper.emitted('collect')).toEqual([[6]])
