@@ -6,7 +6,7 @@ import type { Id } from './types'
 export interface AnswerRec extends Omit<Que, 'id' | 'baseQueChildrenList'> {
   /** always empty: the service numbers the stored record */
   id: ''
-  /** the question answered; sub-records of a multi-part question carry none */
+  /** the question answered; a sub-record carries its sub-question, which the service also matches by position */
   queId?: number
   /** JSON text of the chosen letters (types 1 to 3), else the text or picture path */
   stuAns: string
