@@ -6,7 +6,7 @@
  */
 import { existsSync } from 'node:fs'
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
@@ -20,7 +20,8 @@ const AIM_TIME_RATIO = 2.2
 
 const e2eDir = join(repoRoot, 'e2e')
 const tmpDir = join(e2eDir, '.tmp')
-const appDist = join(repoRoot, 'app', 'dist')
+// APP_DIST measures another build, e.g. one made beside the working tree's own
+const appDist = process.env.APP_DIST ? resolve(process.env.APP_DIST) : join(repoRoot, 'app', 'dist')
 const bareDist = join(tmpDir, 'bare-dist')
 
 interface Target {
