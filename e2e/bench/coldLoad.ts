@@ -5,15 +5,14 @@
  *   npm run bench -w e2e -- --rounds 15
  */
 import { existsSync } from 'node:fs'
-import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises'
+import { mkdir, writeFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
-import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib'
-import vue from '@vitejs/plugin-vue'
+import { gzipSync } from 'node:zlib'
 import type { Browser, Response } from 'playwright-core'
-import { build } from 'vite'
 import { launchChromium, openPhoneContext } from '../support/phone'
 import { type RunningService, repoRoot, startService } from '../support/service'
+import { buildBarePage } from './barePage'
 
 const AIM_FIRST_LOAD_KB = 110
 const AIM_TIME_RATIO = 2.2
@@ -56,39 +55,6 @@ const rounds = Number(values.rounds)
 const warmup = Number(values.warmup)
 if (!Number.isInteger(rounds) || rounds < 1 || !Number.isInteger(warmup) || warmup < 0) {
   throw new Error('--rounds must be a positive whole number and --warmup a whole number')
-}
-
-async function buildBarePage() {
-  await build({
-    root: join(e2eDir, 'bench', 'bare'),
-    configFile: false,
-    envDir: false,
-    logLevel: 'warn',
-    plugins: [vue()],
-    build: { outDir: bareDist, emptyOutDir: true, target: 'es2022', reportCompressedSize: false },
-  })
-  await precompressLikeTheApp()
-}
-
-/** The service may serve pre-compressed files: give the bare build exactly the encodings the app build has. */
-async function precompressLikeTheApp() {
-  const appFiles = await listFiles(appDist)
-  const gz = appFiles.some((file) => file.endsWith('.gz'))
-  const br = appFiles.some((file) => file.endsWith('.br'))
-  if (!gz && !br) return
-  for (const file of await listFiles(bareDist)) {
-    if (!/\.(js|css|html|svg|json)$/.test(file)) continue
-    const body = await readFile(file)
-    if (gz) await writeFile(`${file}.gz`, gzipSync(body, { level: 9 }))
-    if (br) {
-      await writeFile(`${file}.br`, brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }))
-    }
-  }
-}
-
-async function listFiles(dir: string): Promise<string[]> {
-  const entries = await readdir(dir, { withFileTypes: true, recursive: true })
-  return entries.filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name))
 }
 
 /**
@@ -217,7 +183,7 @@ async function main() {
   }
   await mkdir(tmpDir, { recursive: true })
   console.log('building the bare Vue page…')
-  await buildBarePage()
+  await buildBarePage(appDist, bareDist)
 
   const targets: Target[] = [
     { name: 'app', dist: appDist, selector: '.global-tabbar' },
