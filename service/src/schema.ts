@@ -40,3 +40,10 @@ export function toId(value: IdValue | null | undefined): number | null {
   const n = Number(value)
   return Number.isSafeInteger(n) && n > 0 ? n : null
 }
+
+/** Paging as every list sends it: `pageNum` from 1, `pageSize` items a page (a list that comes back may ask for all it has shown). */
+export const pageNum = { type: 'integer', minimum: 1, maximum: 100000 } as const
+export const pageSize = { type: 'integer', minimum: 0, maximum: 1000 } as const
+
+/** A flag filter: 0 or 1, or null / absent for both. */
+export const optionalFlag = { enum: [0, 1, null] } as const

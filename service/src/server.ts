@@ -18,6 +18,7 @@ import { BAD_INPUT, Refusal, refusal } from './envelope'
 import { clientError, routerError } from './frameworkErrors'
 import { securityHeaders } from './headers'
 import { Learners } from './learners'
+import { bannerModule } from './modules/banner'
 import { courseModule } from './modules/course'
 import { dictModule } from './modules/dict'
 import { doqueModule } from './modules/doque'
@@ -27,6 +28,7 @@ import { stuModule } from './modules/stu'
 import { studoingModule } from './modules/studoing'
 import { stutaskModule } from './modules/stutask'
 import { stutestModule } from './modules/stutest'
+import { stutestpaperModule } from './modules/stutestpaper'
 import { sysOpenModule } from './modules/sysOpen'
 import { testpaperModule } from './modules/testpaper'
 import { MAX_IMAGE_BYTES, uploadModule } from './modules/upload'
@@ -138,6 +140,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
 
   stuModule(app, ctx)
   sysOpenModule(app, ctx)
+  bannerModule(app, ctx)
   courseModule(app, ctx)
   dictModule(app, ctx)
   uservipModule(app, ctx)
@@ -146,6 +149,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   studoingModule(app, ctx)
   stutaskModule(app, ctx)
   stutestModule(app, ctx)
+  stutestpaperModule(app, ctx)
   doqueModule(app, ctx)
   quecollectModule(app, ctx)
   uploadModule(app, ctx)

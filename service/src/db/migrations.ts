@@ -350,6 +350,29 @@ const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 5,
+    sql: `
+      -- the home carousel; target_url is an in-app route with its query, or empty for a picture alone
+      CREATE TABLE banner (
+        id INTEGER PRIMARY KEY,
+        img_url TEXT NOT NULL,
+        target_url TEXT NOT NULL DEFAULT '',
+        module TEXT NOT NULL DEFAULT 'home',
+        status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (0, 1)),
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX banner_shown ON banner(status, sort);
+
+      CREATE TABLE notice (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        content TEXT NOT NULL DEFAULT '',
+        publish_time INTEGER NOT NULL
+      );
+      CREATE INDEX notice_time ON notice(publish_time);
+    `,
+  },
 ]
 
 /** The schema version a fully migrated database is at. */

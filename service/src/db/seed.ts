@@ -1,8 +1,10 @@
 import { cpSync, existsSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import type { Database } from 'better-sqlite3'
+import { Refusal } from '../envelope'
 import { Learners } from '../learners'
 import { hashPasswordSync, md5hex } from '../passwords'
+import { Catalogue } from '../practice/catalogue'
 import { type Clock, parseDateTime } from '../time'
 
 export class SeedError extends Error {}
@@ -176,6 +178,13 @@ function insertList(db: Database, table: string, owner: string, ownerId: number,
     insert.run(ownerId, queId, k + 1)
   })
 }
+
+// what each commodity type of a purchase names
+const COMMODITY_TABLES: Record<number, string> = { 1: 'course', 3: 'paper', 6: 'chapter' }
+
+/** An in-app route path with its query, as banner targets carry them; checked for shape only. */
+const ROUTE_TARGET = /^\/[A-Za-z0-9_/]+(\?[A-Za-z0-9_=&%.-]*)?$/
+const FILE_PATH = /^(\/[A-Za-z0-9_-][A-Za-z0-9._-]*)+$/
 
 type SectionLoader = (db: Database, items: unknown, now: Clock) => void
 
@@ -478,11 +487,77 @@ const sections: [string, SectionLoader][] = [
         const stuId = int(o, 'stuId', at)
         known(db, 'stu', stuId, `${at}.stuId`)
         const commodityType = int(o, 'commodityType', at)
-        if (commodityType !== 3 && commodityType !== 6)
-          throw new SeedError(`${at}.commodityType must be 3 (paper) or 6 (chapter)`)
+        const table = COMMODITY_TABLES[commodityType]
+        if (!table) throw new SeedError(`${at}.commodityType must be 1 (course), 3 (paper) or 6 (chapter)`)
         const commodityId = int(o, 'commodityId', at)
-        known(db, commodityType === 3 ? 'paper' : 'chapter', commodityId, `${at}.commodityId`)
+        known(db, table, commodityId, `${at}.commodityId`)
         insert.run(stuId, commodityType, commodityId, dateTime(o, 'expireTime', at), now())
+      })
+    },
+  ],
+  [
+    'papersInProgress',
+    (db, items, now) => {
+      const catalogue = new Catalogue(db, now)
+      const insert = db.prepare(
+        'INSERT INTO stu_doing (stu_id, do_type, do_id, course_id, updated_at) VALUES (?, 3, ?, ?, ?)',
+      )
+      list(items, 'papersInProgress').forEach((item, i) => {
+        const at = `papersInProgress[${i}]`
+        const o = record(item, at)
+        const stuId = int(o, 'stuId', at)
+        known(db, 'stu', stuId, `${at}.stuId`)
+        const paperId = int(o, 'testPaperId', at)
+        known(db, 'paper', paperId, `${at}.testPaperId`)
+        const paper = catalogue.paper(paperId, 'test')
+        // only what the learner may open can have been started
+        try {
+          catalogue.admit(stuId, paper)
+        } catch (error) {
+          if (error instanceof Refusal) throw new SeedError(`${at}: learner ${stuId} may not open paper ${paperId}`)
+          throw error
+        }
+        insert.run(stuId, paperId, paper.courseId, dateTime(o, 'updateTime', at) ?? now())
+      })
+    },
+  ],
+  [
+    'banners',
+    (db, items) => {
+      const insert = db.prepare(
+        'INSERT INTO banner (id, img_url, target_url, module, status, sort) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      list(items, 'banners').forEach((item, i) => {
+        const at = `banners[${i}]`
+        const o = record(item, at)
+        const imgUrl = text(o, 'imgUrl', at)
+        if (!FILE_PATH.test(imgUrl)) throw new SeedError(`${at}.imgUrl must be a path under the file base`)
+        const targetUrl = text(o, 'targetUrl', at, '')
+        if (targetUrl !== '' && !ROUTE_TARGET.test(targetUrl))
+          throw new SeedError(`${at}.targetUrl must be empty or an in-app route path with its query`)
+        const status = int(o, 'status', at, 1)
+        if (status !== 0 && status !== 1) throw new SeedError(`${at}.status must be 0 or 1`)
+        insert.run(
+          int(o, 'id', at),
+          imgUrl,
+          targetUrl,
+          text(o, 'module', at, 'home'),
+          status,
+          int(o, 'sort', at, i + 1),
+        )
+      })
+    },
+  ],
+  [
+    'notices',
+    (db, items) => {
+      const insert = db.prepare('INSERT INTO notice (id, title, content, publish_time) VALUES (?, ?, ?, ?)')
+      list(items, 'notices').forEach((item, i) => {
+        const at = `notices[${i}]`
+        const o = record(item, at)
+        const published = dateTime(o, 'publishTime', at)
+        if (published === null) throw new SeedError(`${at}.publishTime is required`)
+        insert.run(int(o, 'id', at), text(o, 'title', at), text(o, 'content', at, ''), published)
       })
     },
   ],

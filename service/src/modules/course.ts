@@ -1,6 +1,9 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ownLearner } from '../auth'
 import type { Ctx } from '../context'
 import { ok } from '../envelope'
+import { Catalogue, COURSE_COMMODITY, type PurchaseState } from '../practice/catalogue'
+import { body, type IdValue, id, optionalId, pageNum, pageSize, pathParam, toId } from '../schema'
 
 /** A certification category. */
 export interface Category {
@@ -9,10 +12,127 @@ export interface Category {
   sort: number
 }
 
+/** A course as the course lists give it. */
+export interface CourseCard extends PurchaseState {
+  id: number
+  courseName: string
+  coverUrl: string
+  teacherName: string
+  courseDesc: string
+  categoryId: number
+  categoryName: string
+  courseType: number
+  feeFlag: number
+  /** its chapters (the parts its lessons and exam points are grouped in) */
+  totalChapter: number
+}
+
+interface CourseRow {
+  id: number
+  course_name: string
+  cover_url: string
+  teacher_name: string
+  course_desc: string
+  category_id: number
+  category_name: string
+  course_type: number
+  fee_flag: number
+  chapters: number
+}
+
+interface CourseFilter {
+  categoryId: number | null
+  courseType: number | null
+}
+
+const COURSE_SELECT = `SELECT c.*, cat.category_name, (SELECT COUNT(*) FROM chapter ch WHERE ch.course_id = c.id) AS chapters
+  FROM course c JOIN category cat ON cat.id = c.category_id
+  WHERE (@categoryId IS NULL OR c.category_id = @categoryId) AND (@courseType IS NULL OR c.course_type = @courseType)`
+const COURSE_ORDER = 'ORDER BY cat.sort, cat.id, c.sort, c.id'
+
 export function courseModule(app: FastifyInstance, ctx: Ctx): void {
+  const catalogue = new Catalogue(ctx.db, ctx.now)
   const categories = ctx.db.prepare('SELECT id, category_name AS categoryName, sort FROM category ORDER BY sort, id')
+  const coursePage = ctx.db.prepare<[CourseFilter & { limit: number; offset: number }], CourseRow>(
+    `${COURSE_SELECT} ${COURSE_ORDER} LIMIT @limit OFFSET @offset`,
+  )
+  const courseList = ctx.db.prepare<[CourseFilter], CourseRow>(`${COURSE_SELECT} ${COURSE_ORDER}`)
+  const courseTotal = ctx.db.prepare<[CourseFilter], { n: number }>(
+    `SELECT COUNT(*) AS n FROM course c
+     WHERE (@categoryId IS NULL OR c.category_id = @categoryId) AND (@courseType IS NULL OR c.course_type = @courseType)`,
+  )
+  // the exam tab works on the chosen course's practice, so it offers only courses that have some
+  const practiceCourses = ctx.db.prepare<[number], { id: number; courseName: string }>(
+    `SELECT c.id, c.course_name AS courseName FROM course c
+     WHERE c.category_id = ? AND (
+       EXISTS (SELECT 1 FROM paper WHERE course_id = c.id)
+       OR EXISTS (SELECT 1 FROM day_paper WHERE course_id = c.id)
+       OR EXISTS (SELECT 1 FROM point pt JOIN chapter ch ON ch.id = pt.chapter_id WHERE ch.course_id = c.id))
+     ORDER BY c.sort, c.id`,
+  )
+
+  const card = (row: CourseRow, stuId: number | null): CourseCard => ({
+    id: row.id,
+    courseName: row.course_name,
+    coverUrl: row.cover_url,
+    teacherName: row.teacher_name,
+    courseDesc: row.course_desc,
+    categoryId: row.category_id,
+    categoryName: row.category_name,
+    courseType: row.course_type,
+    feeFlag: row.fee_flag,
+    totalChapter: row.chapters,
+    ...catalogue.access(stuId, {
+      commodityType: COURSE_COMMODITY,
+      commodityId: row.id,
+      categoryId: row.category_id,
+      feeFlag: row.fee_flag,
+    }),
+  })
+  // course lists are open to visitors; a signed-in learner also learns what they hold
+  const viewer = (request: FastifyRequest, stuId?: IdValue | null) =>
+    request.learner ? ownLearner(request, stuId).id : null
 
   app.post('/orvk-mini/base/app/category/v1/getCategoryList', { config: { access: 'visitor' } }, async () =>
     ok(categories.all() as Category[]),
+  )
+
+  // the exam tab's course picker
+  app.post<{ Params: { categoryId: string } }>(
+    '/orvk-mini/base/app/category/v1/getCourseByCategory/:categoryId',
+    { config: { access: 'visitor' }, schema: { params: pathParam('categoryId', id) } },
+    async (request) => ok(practiceCourses.all(Number(toId(request.params.categoryId)))),
+  )
+
+  // featured courses of a category (home tab, four of them; the course list of a category); the course tab sends no category
+  app.post<{ Body: { pageNum: number; pageSize: number; categoryId?: IdValue | null; stuId?: IdValue | null } }>(
+    '/orvk-mini/base/app/course/v1/appletPage',
+    {
+      config: { access: 'visitor' },
+      schema: { body: body({ pageNum, pageSize, categoryId: optionalId, stuId: optionalId }, ['pageNum', 'pageSize']) },
+    },
+    async (request) => {
+      const b = request.body
+      const stuId = viewer(request, b.stuId)
+      const filter: CourseFilter = { categoryId: toId(b.categoryId), courseType: null }
+      const rows = coursePage.all({ ...filter, limit: b.pageSize, offset: (b.pageNum - 1) * b.pageSize })
+      return ok({ list: rows.map((row) => card(row, stuId)), total: courseTotal.get(filter)?.n ?? 0 })
+    },
+  )
+
+  // The course tab: the whole list of one course type. Its first type is narrowed to the stored
+  // category (the empty text when none is stored, which narrows nothing); the other types send null.
+  app.post<{ Body: { categoryId?: IdValue | null; courseType: IdValue; stuId?: IdValue | null } }>(
+    '/orvk-mini/base/app/course/v1/list',
+    {
+      config: { access: 'visitor' },
+      schema: { body: body({ categoryId: optionalId, courseType: id, stuId: optionalId }, ['courseType']) },
+    },
+    async (request) => {
+      const b = request.body
+      const stuId = viewer(request, b.stuId)
+      const rows = courseList.all({ categoryId: toId(b.categoryId), courseType: toId(b.courseType) })
+      return ok(rows.map((row) => card(row, stuId)))
+    },
   )
 }

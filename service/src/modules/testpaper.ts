@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { ownLearner } from '../auth'
 import type { Ctx } from '../context'
 import { ok } from '../envelope'
-import { Catalogue, dayOf, PAPER_COMMODITY } from '../practice/catalogue'
+import { Catalogue, dayOf, PAPER_COMMODITY, type PaperRow } from '../practice/catalogue'
+import { PAPER_COLUMNS, PAPER_JOINS, paperCard } from '../practice/paperCards'
 import { QuestionBank } from '../practice/questions'
-import { body, type IdValue, id, optionalId, pathParam, toId } from '../schema'
+import { body, type IdValue, id, optionalFlag, optionalId, pageNum, pageSize, pathParam, toId } from '../schema'
 
 // the paper detail's count field of each question type
 const COUNT_FIELDS: Record<number, string> = {
@@ -17,6 +18,29 @@ const COUNT_FIELDS: Record<number, string> = {
   6: 'oneMultipleQueNum',
 }
 
+interface PaperPageBody {
+  pageNum: number
+  pageSize: number
+  stuId?: IdValue | null
+  categoryId?: IdValue | null
+  courseId?: IdValue | null
+  testPaperType?: 0 | 1 | null
+  feeFlag?: 0 | 1 | null
+}
+
+interface PaperFilter {
+  categoryId: number | null
+  courseId: number | null
+  testPaperType: number | null
+  feeFlag: number | null
+}
+
+// every filter is optional: an absent one lets all papers through
+const PAPER_FILTER = `(@categoryId IS NULL OR c.category_id = @categoryId)
+  AND (@courseId IS NULL OR p.course_id = @courseId)
+  AND (@testPaperType IS NULL OR p.test_paper_type = @testPaperType)
+  AND (@feeFlag IS NULL OR p.fee_flag = @feeFlag)`
+
 export function testpaperModule(app: FastifyInstance, ctx: Ctx): void {
   const catalogue = new Catalogue(ctx.db, ctx.now)
   const bank = new QuestionBank(ctx.db)
@@ -26,6 +50,52 @@ export function testpaperModule(app: FastifyInstance, ctx: Ctx): void {
   const typeCounts = ctx.db.prepare<[number], { que_type: number; n: number }>(
     `SELECT q.que_type, COUNT(*) AS n FROM paper_que pq JOIN que q ON q.id = pq.que_id
      WHERE pq.paper_id = ? GROUP BY q.que_type`,
+  )
+
+  const paperPage = ctx.db.prepare<[PaperFilter & { limit: number; offset: number }], PaperRow>(
+    `SELECT ${PAPER_COLUMNS} FROM paper p ${PAPER_JOINS} WHERE ${PAPER_FILTER}
+     ORDER BY cat.sort, cat.id, c.sort, c.id, p.sort, p.id LIMIT @limit OFFSET @offset`,
+  )
+  const paperTotal = ctx.db.prepare<[PaperFilter], { n: number }>(
+    `SELECT COUNT(*) AS n FROM paper p ${PAPER_JOINS} WHERE ${PAPER_FILTER}`,
+  )
+
+  // One path serves the home tab's featured papers of a category and every paper list of a course
+  // (mock exams, past-year papers, free or paid, and the daily-practice list of all free papers).
+  app.post<{ Body: PaperPageBody }>(
+    '/orvk-mini/base/app/testpaper/v1/testPaperPage',
+    {
+      config: { access: 'visitor' },
+      schema: {
+        body: body(
+          {
+            pageNum,
+            pageSize,
+            stuId: optionalId,
+            categoryId: optionalId,
+            courseId: optionalId,
+            testPaperType: optionalFlag,
+            feeFlag: optionalFlag,
+          },
+          ['pageNum', 'pageSize'],
+        ),
+      },
+    },
+    async (request) => {
+      const b = request.body
+      const stuId = request.learner ? ownLearner(request, b.stuId).id : null
+      const filter: PaperFilter = {
+        categoryId: toId(b.categoryId),
+        courseId: toId(b.courseId),
+        testPaperType: b.testPaperType ?? null,
+        feeFlag: b.feeFlag ?? null,
+      }
+      const rows = paperPage.all({ ...filter, limit: b.pageSize, offset: (b.pageNum - 1) * b.pageSize })
+      return ok({
+        list: rows.map((row) => paperCard(catalogue, row, stuId)),
+        total: paperTotal.get(filter)?.n ?? 0,
+      })
+    },
   )
 
   // a visitor may look at a paper before signing in; it is then simply not theirs
@@ -54,7 +124,13 @@ export function testpaperModule(app: FastifyInstance, ctx: Ctx): void {
         categoryId: paper.category_id,
         categoryName: paper.category_name,
         feeFlag: paper.fee_flag,
-        ...catalogue.purchaseState(stuId, PAPER_COMMODITY, paper.id),
+        // the same hold on the paper its list card shows
+        ...catalogue.access(stuId, {
+          commodityType: PAPER_COMMODITY,
+          commodityId: paper.id,
+          categoryId: paper.category_id,
+          feeFlag: paper.fee_flag,
+        }),
         queNum: Object.values(counts).reduce((sum, n) => sum + n, 0),
       }
       for (const [type, field] of Object.entries(COUNT_FIELDS)) detail[field] = counts[Number(type)] ?? 0

@@ -12,6 +12,7 @@ export type Kind =
   | 'day' // daily practice
 
 /** Commodity types of what is sold here. */
+export const COURSE_COMMODITY = 1
 export const PAPER_COMMODITY = 3
 export const CHAPTER_COMMODITY = 6
 
@@ -88,6 +89,7 @@ export class Catalogue {
   private readonly courseRow
   private readonly marks
   private readonly membership
+  private readonly memberEnd
   private readonly purchase
 
   constructor(
@@ -131,6 +133,9 @@ export class Catalogue {
     )
     this.membership = db.prepare<[number, number, number], { n: number }>(
       'SELECT COUNT(*) AS n FROM member WHERE stu_id = ? AND category_id = ? AND expire_time > ?',
+    )
+    this.memberEnd = db.prepare<[number, number, number], { until: number | null }>(
+      'SELECT MAX(expire_time) AS until FROM member WHERE stu_id = ? AND category_id = ? AND expire_time > ?',
     )
     this.purchase = db.prepare<[number, number, number], { expire_time: number | null }>(
       `SELECT expire_time FROM stu_purchase WHERE stu_id = ? AND commodity_type = ? AND commodity_id = ?
@@ -255,6 +260,21 @@ export class Catalogue {
       isExpired: row.expire_time > this.now() ? 0 : 1,
       expireTime: formatDateTime(row.expire_time),
     }
+  }
+
+  /**
+   * The learner's hold on a sold item as lists and details report it: the purchase, and for a paid item
+   * not (or no longer) bought, the category's membership, which opens it until the membership ends.
+   */
+  access(
+    stuId: number | null,
+    item: { commodityType: number; commodityId: number; categoryId: number; feeFlag: number },
+  ): PurchaseState {
+    const bought = this.purchaseState(stuId, item.commodityType, item.commodityId)
+    if (stuId === null || !item.feeFlag || bought.isExpired === 0) return bought
+    const until = this.memberEnd.get(stuId, item.categoryId, this.now())?.until ?? null
+    if (until === null) return bought
+    return { isMy: bought.isMy, isExpired: 0, expireTime: formatDateTime(until) }
   }
 
   isMember(stuId: number, categoryId: number): boolean {
