@@ -1,0 +1,27 @@
+import type { Paper } from '@/api/testpaper'
+import { type ListedPaper, withExpire } from '@/components/chapter-exercise/paper'
+import { usePageList } from '@/composables/usePageList'
+import { useScreen } from '@/platform/screen'
+import { learnerReady } from '@/utils/session'
+import { loadDoingPapers } from './requestHook'
+
+const PAGE_SIZE = 10
+
+/** The papers in progress of a course: the free and the paid tab, each paging on its own. */
+export function useCollectQuestions() {
+  const courseId = useScreen().query.courseId ?? ''
+
+  const listOf = (feeFlag: 0 | 1) =>
+    usePageList<ListedPaper, Paper>({
+      pageSize: PAGE_SIZE,
+      // a screen opened from a pasted address may still be waiting for the learner
+      fetch: async (page) => loadDoingPapers(page, (await learnerReady())?.id ?? '', feeFlag, courseId),
+      map: withExpire,
+    })
+  const free = listOf(0)
+  const paid = listOf(1)
+  free.loadNext()
+  paid.loadNext()
+
+  return { free, paid }
+}

@@ -1,0 +1,25 @@
+import type { BoughtPaper } from '@/api/stutestpaper'
+import { usePageList } from '@/composables/usePageList'
+import { useScreen } from '@/platform/screen'
+import { learnerReady } from '@/utils/session'
+import { loadBoughtPapers } from './requestHook'
+
+const PAGE_SIZE = 10
+
+/** The bought papers of a course: the in-use and the expired tab, each paging on its own. */
+export function useMybuy() {
+  const courseId = useScreen().query.courseId ?? ''
+
+  const listOf = (isExpire: 0 | 1) =>
+    usePageList<BoughtPaper>({
+      pageSize: PAGE_SIZE,
+      // a screen opened from a pasted address may still be waiting for the learner
+      fetch: async (page) => loadBoughtPapers(page, (await learnerReady())?.id ?? '', isExpire, courseId),
+    })
+  const inUse = listOf(0)
+  const expired = listOf(1)
+  inUse.loadNext()
+  expired.loadNext()
+
+  return { inUse, expired }
+}
