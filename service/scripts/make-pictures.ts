@@ -1,6 +1,7 @@
 /**
  * Draws the service's own pictures: the logo and the busy animation (public/static) and the seeded
- * avatars (seed/files). Run with `npx tsx service/scripts/make-pictures.ts`; the results are committed.
+ * avatars, home banners and course and paper covers (seed/files). Run with
+ * `npx tsx service/scripts/make-pictures.ts`; the results are committed.
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -8,7 +9,7 @@ import { deflateSync } from 'node:zlib'
 import { ROOT_DIR, SERVICE_DIR } from '../src/settings'
 
 type Rgb = [number, number, number]
-/** how much of the pixel at (x, y), in 0..1 picture units, a shape covers */
+/** whether the point (x, y) lies in a shape; y runs 0..1 down the picture, x as far as its width in heights */
 type Shape = (x: number, y: number) => boolean
 
 const hex = (h: string): Rgb => [
@@ -20,11 +21,12 @@ const mix = (a: Rgb, b: Rgb, t: number): Rgb => [0, 1, 2].map((i) => Math.round(
 
 const SAMPLES = 4
 
-function coverage(shape: Shape, px: number, py: number, size: number): number {
+/** how much of the pixel (px, py) a shape covers, the picture being `unit` pixels high */
+function coverage(shape: Shape, px: number, py: number, unit: number): number {
   let hits = 0
   for (let i = 0; i < SAMPLES; i++)
     for (let j = 0; j < SAMPLES; j++)
-      if (shape((px + (i + 0.5) / SAMPLES) / size, (py + (j + 0.5) / SAMPLES) / size)) hits++
+      if (shape((px + (i + 0.5) / SAMPLES) / unit, (py + (j + 0.5) / SAMPLES) / unit)) hits++
   return hits / (SAMPLES * SAMPLES)
 }
 
@@ -82,15 +84,15 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /** RGBA pixels, row by row, to a PNG file. */
-function png(size: number, rgba: Uint8Array): Buffer {
+function png(width: number, rgba: Uint8Array, height = width): Buffer {
   const header = Buffer.alloc(13)
-  header.writeUInt32BE(size, 0)
-  header.writeUInt32BE(size, 4)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
   header.set([8, 6, 0, 0, 0], 8)
-  const rows = Buffer.alloc(size * (size * 4 + 1))
-  for (let y = 0; y < size; y++) {
-    rows[y * (size * 4 + 1)] = 0
-    rows.set(rgba.subarray(y * size * 4, (y + 1) * size * 4), y * (size * 4 + 1) + 1)
+  const rows = Buffer.alloc(height * (width * 4 + 1))
+  for (let y = 0; y < height; y++) {
+    rows[y * (width * 4 + 1)] = 0
+    rows.set(rgba.subarray(y * width * 4, (y + 1) * width * 4), y * (width * 4 + 1) + 1)
   }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -100,22 +102,24 @@ function png(size: number, rgba: Uint8Array): Buffer {
   ])
 }
 
+type Layer = [Shape, Rgb | ((x: number, y: number) => Rgb)]
+
 /** Paints layers in order onto a transparent canvas; each layer is a shape with a colour (or a colour per point). */
-function paint(size: number, layers: [Shape, Rgb | ((x: number, y: number) => Rgb)][]): Uint8Array {
-  const out = new Uint8Array(size * size * 4)
-  for (let py = 0; py < size; py++)
-    for (let px = 0; px < size; px++) {
+function paint(width: number, layers: Layer[], height = width): Uint8Array {
+  const out = new Uint8Array(width * height * 4)
+  for (let py = 0; py < height; py++)
+    for (let px = 0; px < width; px++) {
       let rgb: Rgb = [255, 255, 255]
       let alpha = 0
       for (const [shape, fill] of layers) {
-        const a = coverage(shape, px, py, size)
+        const a = coverage(shape, px, py, height)
         if (a === 0) continue
-        const colour = typeof fill === 'function' ? fill(px / size, py / size) : fill
+        const colour = typeof fill === 'function' ? fill(px / height, py / height) : fill
         const outA = a + alpha * (1 - a)
         rgb = mix(rgb, colour, alpha === 0 ? 1 : a / outA)
         alpha = outA
       }
-      out.set([...rgb, Math.round(alpha * 255)], (py * size + px) * 4)
+      out.set([...rgb, Math.round(alpha * 255)], (py * width + px) * 4)
     }
   return out
 }
@@ -160,6 +164,241 @@ function avatar(background: string, figure: string): Uint8Array {
     [ellipse(0.5, 0.98, 0.34, 0.32), hex(figure)],
   ])
 }
+
+// ---- banners and covers: a soft vertical wash, light circles, and one emblem in white ----
+
+const rect =
+  (x0: number, y0: number, x1: number, y1: number): Shape =>
+  (x, y) =>
+    x >= x0 && x <= x1 && y >= y0 && y <= y1
+
+function roundRect(x0: number, y0: number, x1: number, y1: number, r: number): Shape {
+  return (x, y) => {
+    if (x < x0 || x > x1 || y < y0 || y > y1) return false
+    const dx = Math.max(x0 + r - x, 0, x - (x1 - r))
+    const dy = Math.max(y0 + r - y, 0, y - (y1 - r))
+    return dx * dx + dy * dy <= r * r
+  }
+}
+
+const ring =
+  (cx: number, cy: number, r: number, width: number): Shape =>
+  (x, y) => {
+    const d = Math.hypot(x - cx, y - cy)
+    return d <= r && d >= r - width
+  }
+
+/** a stroke from (x0, y0) to (x1, y1) with round ends */
+function stroke(x0: number, y0: number, x1: number, y1: number, width: number): Shape {
+  return (x, y) => {
+    const vx = x1 - x0
+    const vy = y1 - y0
+    const t = Math.max(0, Math.min(1, ((x - x0) * vx + (y - y0) * vy) / (vx * vx + vy * vy)))
+    return Math.hypot(x - x0 - t * vx, y - y0 - t * vy) <= width / 2
+  }
+}
+
+const union =
+  (...shapes: Shape[]): Shape =>
+  (x, y) =>
+    shapes.some((shape) => shape(x, y))
+
+/** Emblems drawn in a box of height 1 whose left edge is at 0; `at` moves and scales one into place. */
+type Emblem = Layer[]
+
+function at(emblem: Emblem, left: number, top: number, scale: number): Layer[] {
+  return emblem.map(([shape, fill]) => [(x, y) => shape((x - left) / scale, (y - top) / scale), fill])
+}
+
+const WHITE = hex('#FFFFFF')
+
+function calendar(ink: Rgb): Emblem {
+  const cells: Shape[] = []
+  for (let row = 0; row < 3; row++)
+    for (let col = 0; col < 4; col++) {
+      const x = 0.17 + col * 0.17
+      const y = 0.42 + row * 0.15
+      cells.push(rect(x, y, x + 0.1, y + 0.09))
+    }
+  return [
+    [roundRect(0.05, 0.12, 0.95, 0.92, 0.08), WHITE],
+    [rect(0.05, 0.2, 0.95, 0.32), ink],
+    [union(roundRect(0.25, 0.04, 0.31, 0.26, 0.03), roundRect(0.69, 0.04, 0.75, 0.26, 0.03)), ink],
+    [union(...cells), mix(ink, WHITE, 0.45)],
+  ]
+}
+
+function target(ink: Rgb): Emblem {
+  return [
+    [circle(0.5, 0.5, 0.45), WHITE],
+    [ring(0.5, 0.5, 0.36, 0.08), ink],
+    [ring(0.5, 0.5, 0.2, 0.08), ink],
+    [circle(0.5, 0.5, 0.06), ink],
+    [stroke(0.52, 0.48, 0.9, 0.1, 0.06), mix(ink, [0, 0, 0], 0.25)],
+  ]
+}
+
+function star(ink: Rgb): Emblem {
+  const points: [number, number][] = []
+  for (let k = 0; k < 10; k++) {
+    const angle = -Math.PI / 2 + (k * Math.PI) / 5
+    const r = k % 2 === 0 ? 0.47 : 0.2
+    points.push([0.5 + r * Math.cos(angle), 0.53 + r * Math.sin(angle)])
+  }
+  return [
+    [polygon(points), WHITE],
+    [circle(0.5, 0.55, 0.08), ink],
+  ]
+}
+
+function books(ink: Rgb): Emblem {
+  return [
+    [roundRect(0.08, 0.66, 0.92, 0.9, 0.03), WHITE],
+    [roundRect(0.14, 0.4, 0.86, 0.64, 0.03), mix(WHITE, ink, 0.2)],
+    [roundRect(0.1, 0.14, 0.8, 0.38, 0.03), WHITE],
+    [union(rect(0.18, 0.74, 0.24, 0.82), rect(0.22, 0.48, 0.28, 0.56), rect(0.16, 0.22, 0.22, 0.3)), ink],
+  ]
+}
+
+function gift(ink: Rgb): Emblem {
+  return [
+    [union(ring(0.38, 0.22, 0.13, 0.06), ring(0.62, 0.22, 0.13, 0.06)), WHITE],
+    [roundRect(0.08, 0.3, 0.92, 0.48, 0.03), WHITE],
+    [roundRect(0.14, 0.48, 0.86, 0.92, 0.03), mix(WHITE, ink, 0.12)],
+    [union(rect(0.44, 0.3, 0.56, 0.92)), ink],
+  ]
+}
+
+function coins(ink: Rgb): Emblem {
+  const gold = hex('#FFE08A')
+  return [
+    [circle(0.36, 0.6, 0.3), WHITE],
+    [ring(0.36, 0.6, 0.22, 0.05), gold],
+    [circle(0.66, 0.4, 0.3), WHITE],
+    [ring(0.66, 0.4, 0.22, 0.05), gold],
+    [
+      union(
+        stroke(0.58, 0.3, 0.66, 0.4, 0.05),
+        stroke(0.74, 0.3, 0.66, 0.4, 0.05),
+        stroke(0.66, 0.4, 0.66, 0.54, 0.05),
+        stroke(0.58, 0.44, 0.74, 0.44, 0.04),
+        stroke(0.58, 0.5, 0.74, 0.5, 0.04),
+      ),
+      ink,
+    ],
+  ]
+}
+
+function shield(ink: Rgb): Emblem {
+  return [
+    [
+      polygon([
+        [0.5, 0.04],
+        [0.9, 0.18],
+        [0.84, 0.6],
+        [0.5, 0.96],
+        [0.16, 0.6],
+        [0.1, 0.18],
+      ]),
+      WHITE,
+    ],
+    [union(stroke(0.3, 0.5, 0.45, 0.66, 0.09), stroke(0.45, 0.66, 0.72, 0.34, 0.09)), ink],
+  ]
+}
+
+function openBook(ink: Rgb): Emblem {
+  return [
+    [
+      union(
+        polygon([
+          [0.04, 0.2],
+          [0.48, 0.3],
+          [0.48, 0.9],
+          [0.04, 0.8],
+        ]),
+        polygon([
+          [0.96, 0.2],
+          [0.52, 0.3],
+          [0.52, 0.9],
+          [0.96, 0.8],
+        ]),
+      ),
+      WHITE,
+    ],
+    [
+      union(stroke(0.12, 0.4, 0.4, 0.46, 0.03), stroke(0.12, 0.54, 0.4, 0.6, 0.03), stroke(0.6, 0.46, 0.88, 0.4, 0.03)),
+      mix(ink, WHITE, 0.4),
+    ],
+  ]
+}
+
+function bars(ink: Rgb): Emblem {
+  return [
+    [roundRect(0.08, 0.55, 0.28, 0.92, 0.03), WHITE],
+    [roundRect(0.4, 0.35, 0.6, 0.92, 0.03), WHITE],
+    [roundRect(0.72, 0.12, 0.92, 0.92, 0.03), WHITE],
+    [union(stroke(0.12, 0.42, 0.48, 0.2, 0.04), stroke(0.48, 0.2, 0.86, 0.02, 0.04)), mix(ink, [0, 0, 0], 0.2)],
+  ]
+}
+
+function play(ink: Rgb): Emblem {
+  return [
+    [circle(0.5, 0.5, 0.45), WHITE],
+    [
+      polygon([
+        [0.4, 0.3],
+        [0.72, 0.5],
+        [0.4, 0.7],
+      ]),
+      ink,
+    ],
+  ]
+}
+
+function scales(ink: Rgb): Emblem {
+  const pan =
+    (cx: number): Shape =>
+    (x, y) =>
+      y >= 0.52 && y <= 0.64 && Math.hypot(x - cx, y - 0.52) <= 0.18
+  return [
+    [union(stroke(0.5, 0.1, 0.5, 0.86, 0.06), stroke(0.14, 0.24, 0.86, 0.24, 0.05), rect(0.3, 0.84, 0.7, 0.92)), WHITE],
+    [union(stroke(0.22, 0.24, 0.14, 0.52, 0.025), stroke(0.22, 0.24, 0.3, 0.52, 0.025)), WHITE],
+    [union(stroke(0.78, 0.24, 0.7, 0.52, 0.025), stroke(0.78, 0.24, 0.86, 0.52, 0.025)), WHITE],
+    [union(pan(0.22), pan(0.78)), mix(WHITE, ink, 0.25)],
+  ]
+}
+
+/** a question sheet with ruled lines and a mark at its corner */
+function sheet(ink: Rgb, mark: Layer[]): Emblem {
+  const lines: Shape[] = []
+  for (let k = 0; k < 5; k++) lines.push(rect(0.22, 0.3 + k * 0.11, k % 2 ? 0.6 : 0.7, 0.33 + k * 0.11))
+  return [[roundRect(0.12, 0.06, 0.82, 0.94, 0.05), WHITE], [union(...lines), mix(ink, WHITE, 0.4)], ...mark]
+}
+
+/** A banner or cover: `width` × `height` pixels, the emblem at the right, light circles at the left. */
+function card(width: number, height: number, top: string, bottom: string, emblem: Emblem): Buffer {
+  const aspect = width / height
+  const a = hex(top)
+  const b = hex(bottom)
+  return png(
+    width,
+    paint(
+      width,
+      [
+        // colour by height only, so that rows repeat and the file stays small
+        [() => true, (_x, y) => mix(a, b, y)],
+        [circle(aspect * 0.12, 0.9, 0.42), mix(a, WHITE, 0.18)],
+        [circle(aspect * 0.3, 0.05, 0.22), mix(a, WHITE, 0.12)],
+        ...at(emblem, aspect - 0.95, 0.15, 0.7),
+      ],
+      height,
+    ),
+    height,
+  )
+}
+
+const BANNER: [number, number] = [600, 240]
+const COVER: [number, number] = [320, 200]
 
 // ---- JPEG (baseline, one grey channel: enough for the grey default avatar) ----
 
@@ -414,3 +653,52 @@ write(
     rgba.filter((_, i) => i % 4 === 0),
   ),
 )
+
+// home banners, in the seed's order
+const banners: [string, string, Emblem][] = [
+  ['#4A9BFF', '#2F6FE0', calendar(hex('#2F6FE0'))],
+  ['#FFAA5C', '#F0772E', target(hex('#F0772E'))],
+  ['#A78BFA', '#7C5CE0', star(hex('#7C5CE0'))],
+  ['#5FD08E', '#27AE60', books(hex('#27AE60'))],
+  ['#FF7A7A', '#E0474C', gift(hex('#E0474C'))],
+  ['#FFC94D', '#F2A516', coins(hex('#C98200'))],
+  ['#4CC9C0', '#1E9E96', shield(hex('#1E9E96'))],
+]
+banners.forEach(([top, bottom, emblem], k) => {
+  write(join(seedFiles, `banner/banner-${k + 1}.png`), card(...BANNER, top, bottom, emblem))
+})
+const covers: [string, string, string, Emblem][] = [
+  ['course-theory', '#5AA7FF', '#2F6FE0', openBook(hex('#2F6FE0'))],
+  ['course-skills', '#5FD08E', '#27AE60', bars(hex('#27AE60'))],
+  ['course-pay', '#FFAA5C', '#F0772E', coins(hex('#C25A12'))],
+  ['course-package', '#FF8A8A', '#E0474C', gift(hex('#E0474C'))],
+  ['course-open', '#4CC9C0', '#1E9E96', play(hex('#1E9E96'))],
+  ['course-law', '#7E8CE0', '#4F5FC9', scales(hex('#4F5FC9'))],
+  ['paper-mock', '#5AA7FF', '#2F6FE0', sheet(hex('#2F6FE0'), [[circle(0.78, 0.82, 0.16), hex('#27AE60')]])],
+  [
+    'paper-past',
+    '#B08CE8',
+    '#7C5CE0',
+    sheet(hex('#7C5CE0'), [[roundRect(0.62, 0.66, 0.94, 0.96, 0.04), hex('#F2A516')]]),
+  ],
+  [
+    'paper-sprint',
+    '#FF8A6A',
+    '#E0474C',
+    sheet(hex('#E0474C'), [
+      [
+        polygon([
+          [0.8, 0.6],
+          [0.66, 0.82],
+          [0.76, 0.82],
+          [0.7, 0.98],
+          [0.9, 0.74],
+          [0.8, 0.74],
+        ]),
+        hex('#FFD66B'),
+      ],
+    ]),
+  ],
+]
+for (const [name, top, bottom, emblem] of covers)
+  write(join(seedFiles, `cover/${name}.png`), card(...COVER, top, bottom, emblem))

@@ -63,14 +63,17 @@ describe('practice seed', () => {
     expect(load(content)).toThrow(new SeedError(message))
   })
 
-  it('gives a multi-part question the sum of its parts and every bundled course a daily paper', async () => {
+  it('gives a multi-part question the sum of its parts and every bundled course with practice a daily paper', async () => {
     const s = testServer()
     expect(s.db.prepare('SELECT mark FROM que WHERE id = 55').get()).toEqual({ mark: 10 })
+    // lesson-only courses (packages, open lessons) have no practice and so no daily paper
     expect(
       s.db
         .prepare(
           `SELECT c.id FROM category c WHERE NOT EXISTS (SELECT 1 FROM course WHERE category_id = c.id)
-           UNION SELECT c.id FROM course c WHERE NOT EXISTS (SELECT 1 FROM day_paper WHERE course_id = c.id)`,
+           UNION SELECT c.id FROM course c WHERE NOT EXISTS (SELECT 1 FROM day_paper WHERE course_id = c.id)
+             AND (EXISTS (SELECT 1 FROM paper WHERE course_id = c.id)
+               OR EXISTS (SELECT 1 FROM chapter ch JOIN point pt ON pt.chapter_id = ch.id WHERE ch.course_id = c.id))`,
         )
         .all(),
     ).toEqual([])

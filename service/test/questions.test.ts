@@ -125,7 +125,7 @@ describe('paper detail', () => {
       testPaperType: 0,
       testPaperAge: '2026',
       difficulty: 3,
-      coverUrl: '',
+      coverUrl: '/cover/paper-mock.png',
       fullMark: 50,
       examDuration: 60,
       courseId: 1,

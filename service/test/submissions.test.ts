@@ -271,11 +271,11 @@ describe('each kind of sheet', () => {
     const { token, sheet } = await paperExam(s)
     expect((await s.post(SAVE_DOING, { doId: 201, doType: 3, courseId: 1, stuId: 1 }, token)).code).toBe('200')
     await s.post(SAVE_DOING, { doId: '201', doType: 3, courseId: '', stuId: 1 }, token)
-    expect(s.db.prepare('SELECT stu_id, do_type, do_id, course_id FROM stu_doing').all()).toEqual([
-      { stu_id: 1, do_type: 3, do_id: 201, course_id: 1 },
-    ])
+    // the seed has learners part-way through other papers too
+    const marks = () => s.db.prepare('SELECT stu_id, do_type, do_id, course_id FROM stu_doing WHERE do_id = 201').all()
+    expect(marks()).toEqual([{ stu_id: 1, do_type: 3, do_id: 201, course_id: 1 }])
     await s.post(SAVE_TEST, sheet(), token)
-    expect(s.count('stu_doing')).toBe(0)
+    expect(marks()).toEqual([])
     expect(await s.post(SAVE_DOING, { doId: 999, doType: 3, courseId: 1 }, token)).toMatchObject({ msg: '试卷不存在' })
     expect(await s.post(SAVE_DOING, { doId: SEEDED.paidPaper, doType: 3, courseId: 1 }, token)).toMatchObject({
       msg: '该试卷需购买后才能作答',
