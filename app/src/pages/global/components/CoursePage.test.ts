@@ -34,8 +34,7 @@ async function shownPage() {
   await flushPromises()
   return wrapper
 }
-const cardTitles = (wrapper: Page) =>
-  wrapper.findAll('.waterfalls-scroll__title').map((t) => t.text())
+const cardTitles = (wrapper: Page) => wrapper.findAll('.waterfalls-scroll__title').map((t) => t.text())
 
 afterEach(() => {
   document.body.innerHTML = ''
