@@ -103,6 +103,32 @@ describe('wrong-question book', () => {
     expect((await book(s, token)).total).toBe(1)
     expect((await s.post(`${DOQUE}/delDoQue/x`, undefined, token)).code).toBe('400')
   })
+
+  it('pages ten at a time, and a screen coming back gets all it had shown in one page from page 1', async () => {
+    const s = testServer()
+    const token = await s.signIn()
+    // two exams with every answer wrong; they share only the case 55
+    for (const testPaperId of [201, 204]) {
+      const paper = await served(s, token, `${QUE}/getTestPaperQue`, { testPaperId })
+      await s.post(
+        SAVE_TEST,
+        sheetFor(paper, { testPaperId }, () => 'wrong'),
+        token,
+      )
+    }
+    const pages = [await book(s, token, 1, 1), await book(s, token, 1, 2), await book(s, token, 1, 3)]
+    expect(pages.map((p) => [p.total, p.list.length])).toEqual([
+      [49, 10],
+      [49, 10],
+      [49, 10],
+    ])
+    const refreshed = await book(s, token, 1, 1, 30)
+    expect(refreshed.list.map((e) => e.id)).toEqual(pages.flatMap((p) => p.list.map((e) => e.id)))
+    expect((await book(s, token, 1, 5)).list).toHaveLength(9)
+    expect((await book(s, token, 1, 2, 30)).list).toHaveLength(19)
+    // a screen with nothing shown yet would ask for none
+    expect(await book(s, token, 1, 1, 0)).toEqual({ list: [], total: 49 })
+  })
 })
 
 describe('standing', () => {
