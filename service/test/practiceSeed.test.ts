@@ -59,6 +59,20 @@ describe('practice seed', () => {
       "dailyPapers[0].id is an exam point's id",
     ],
     [{ purchases: [{ stuId: 1, commodityType: 3, commodityId: 1 }] }, 'purchases[0].stuId names no stu 1'],
+    [
+      {
+        learners: [{ id: 1, username: 'a' }],
+        questions: [single],
+        papers: [{ id: 1, courseId: 1, testPaperName: '卷', testPaperType: 0, feeFlag: 1, questions: [1] }],
+        papersInProgress: [{ stuId: 1, testPaperId: 1 }],
+      },
+      'papersInProgress[0]: learner 1 may not open paper 1',
+    ],
+    [
+      { banners: [{ id: 1, imgUrl: '/banner/a.png', targetUrl: 'https://example.com/' }] },
+      'banners[0].targetUrl must be empty or an in-app route path with its query',
+    ],
+    [{ notices: [{ id: 1, title: '通知' }] }, 'notices[0].publishTime is required'],
   ])('says where a broken practice section is broken', (content, message) => {
     expect(load(content)).toThrow(new SeedError(message))
   })
