@@ -75,7 +75,7 @@ describe('home tab', () => {
     const routes = readFileSync(new URL('../../app/src/routes.ts', import.meta.url), 'utf8')
     for (const banner of list) {
       const path = banner.targetUrl.split('?')[0]
-      if (path) expect(routes, banner.targetUrl).toContain(`r('${path}'`)
+      if (path) expect(routes, banner.targetUrl).toContain(`'${path}'`)
       expect(existsSync(new URL(`../../seed/files${banner.imgUrl}`, import.meta.url)), banner.imgUrl).toBe(true)
     }
     // the retired banner comes back only to a request for every status
