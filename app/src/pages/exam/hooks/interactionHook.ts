@@ -1,0 +1,278 @@
+import { computed, ref } from 'vue'
+import type { DoQueRank } from '@/api/doque'
+import type { Id } from '@/api/types'
+import type { PickerOption } from '@/components/course-picker/types'
+import type { StandingEntry } from '@/components/exam-detail/entries'
+import { platform } from '@/platform'
+import { useScreen } from '@/platform/screen'
+import { formatUrl } from '@/platform/stack'
+import { LOGIN_PATH } from '@/routes'
+import { useInfoCounterStore } from '@/store/infoCounterStore'
+import { debounceFun, debounceFuns } from '@/utils/secure'
+import { learnerReady } from '@/utils/session'
+import { loadCategories, loadCourses, loadDayPaper, loadMembership, loadPersistence, loadStanding } from './requestHook'
+
+/**
+ * An entry of the course picker: a category with its courses, or a course. A category's value is its id;
+ * a course's is its id, a comma and its category's id: the sheet looks a value up across both levels, so
+ * a course whose id is also a category's must not be taken for that category.
+ */
+export type CourseOption = PickerOption
+
+export type TileTitle = '证书考纲' | '每日一练' | '资料下载' | '章节练习' | '模拟考试' | '历年真题'
+
+export interface Tile {
+  title: TileTitle
+  tip: string
+  button: string
+}
+
+export const SIGN_IN_FIRST = '您还未登录，请前往登录'
+
+const TILE_PATHS: Record<Exclude<TileTitle, '每日一练'>, string> = {
+  证书考纲: '/append/syllabusContent/syllabusContent',
+  资料下载: '/append/dataDownload/dataDownload',
+  章节练习: '/append/chapterTestDetail/chapterTestDetail',
+  模拟考试: '/append/chapterExercise/index',
+  历年真题: '/append/overYearQuestion/index',
+}
+
+/** The six practice tiles; the daily one tells how many days the learner has kept at it. */
+export function buildTiles(persistence: number): Tile[] {
+  return [
+    { title: '证书考纲', tip: '了解证书考点', button: '进入查看' },
+    { title: '每日一练', tip: `已坚持练习${persistence}天`, button: '开始练习' },
+    { title: '资料下载', tip: '考试重点资料', button: '进入下载' },
+    { title: '章节练习', tip: '巩固重点内容', button: '进入练习' },
+    { title: '模拟考试', tip: '内部模拟考试', button: '进入考试' },
+    { title: '历年真题', tip: '历年真题题库', button: '进入考试' },
+  ]
+}
+
+const sameId = (a: Id, b: Id) => String(a) === String(b)
+
+/** The exam tab: category and course choice, the learner's standing in the course and every practice entry. */
+export function useExamTab() {
+  const session = useInfoCounterStore()
+  const tree = ref<CourseOption[]>([])
+  /** the picker's value: a course option's `value`, or "" with no course chosen */
+  const course = ref<Id>('')
+  /** category name, "-", course name; "" with no course chosen */
+  const courseText = ref('')
+  const standing = ref<DoQueRank>({})
+  const persistence = ref(0)
+  const pickerShown = ref(false)
+  /** today's daily paper, as the daily tile last fetched it */
+  const dayTask = ref<Id>('')
+
+  const courseId = computed(() => String(course.value).split(',')[0])
+  const tiles = computed(() => buildTiles(persistence.value))
+
+  const signedIn = () => Boolean(session.info.token)
+  const storedCategoryId = () => platform.storage.get<Id>('categoryId')
+  const storedCourseText = () => platform.storage.get<string>('courseText')
+  const findCategory = (id: Id) => (id === '' ? undefined : tree.value.find((c) => sameId(c.value, id)))
+
+  function choose(first: CourseOption | undefined, categoryText: string) {
+    course.value = first?.value ?? ''
+    courseText.value = first ? `${categoryText}-${first.text}` : ''
+  }
+
+  /** Fills a category's courses; choosing the first makes it the chosen course (none when it has none). */
+  async function loadCoursesOf(categoryId: Id, chooseFirst: boolean) {
+    const reply = await loadCourses(categoryId)
+    const courses = ('code' in reply ? reply.data : null) ?? []
+    const options = courses.map((c) => ({ text: c.courseName, value: `${c.id},${categoryId}` }))
+    const category = findCategory(categoryId)
+    if (category && options.length) category.children = options
+    if (chooseFirst) choose(options[0], storedCourseText())
+  }
+
+  /**
+   * The stored category's courses, its first one chosen. A stored category the tree does not hold leaves
+   * no course chosen, and nothing is asked for it.
+   */
+  function chooseStoredCategory(): Promise<void> {
+    const stored = storedCategoryId()
+    if (findCategory(stored)) return loadCoursesOf(stored, true)
+    choose(undefined, '')
+    return Promise.resolve()
+  }
+
+  // ---- standing: only for a signed-in learner with a course chosen
+
+  async function forCourse(refresh: (stuId: Id, courseId: Id) => Promise<void>) {
+    if (!signedIn()) return
+    const stuId = (await learnerReady())?.id
+    // read after the wait: the course may have changed meanwhile, and the newest one is what is shown
+    const id = courseId.value
+    if (stuId === undefined || !id) return
+    await refresh(stuId, id)
+  }
+
+  async function refreshRank(stuId: Id, id: Id) {
+    const reply = await loadStanding(stuId, id)
+    if ('code' in reply) standing.value = reply.data ?? {}
+  }
+
+  async function refreshPersistence(stuId: Id, id: Id) {
+    const reply = await loadPersistence(stuId, id)
+    if ('code' in reply) persistence.value = Number(reply.data) || 0
+  }
+
+  function refreshStanding() {
+    void forCourse(refreshRank)
+    void forCourse(refreshPersistence)
+  }
+
+  /** Membership of a category: cleared first, set again only for a running one. */
+  async function checkMembership(categoryId: Id) {
+    session.setMember(0)
+    const stuId = (await learnerReady())?.id
+    if (stuId === undefined) return
+    const reply = await loadMembership(stuId, categoryId)
+    if (reply.success && reply.data && reply.data.isExpired === 0) {
+      session.setMember(1)
+      session.setMemberTime(reply.data.expireTime)
+    }
+  }
+
+  // ---- loading
+
+  let treeOnItsWay = false
+
+  async function start() {
+    if (tree.value.length || treeOnItsWay) return
+    treeOnItsWay = true
+    let reply: Awaited<ReturnType<typeof loadCategories>>
+    try {
+      reply = await loadCategories()
+    } catch {
+      // the server client has told the learner; the next showing of the tab tries again
+      treeOnItsWay = false
+      return
+    }
+    treeOnItsWay = false
+    if (!reply.success) return
+    tree.value = (reply.data ?? []).map((c) => ({ text: c.categoryName, value: c.id }))
+    // every request goes out at once; the stored category's own load serves both purposes
+    const chosen = chooseStoredCategory()
+    const stored = storedCategoryId()
+    for (const category of tree.value) if (!sameId(category.value, stored)) void loadCoursesOf(category.value, false)
+    await chosen
+    refreshStanding()
+  }
+
+  /** Called by the tab host each time the tab is selected. */
+  async function pageShow() {
+    // no tree yet: the start is still on its way (and chooses), or it failed and is tried again
+    if (!tree.value.length) return start()
+    await chooseStoredCategory()
+    refreshStanding()
+  }
+
+  // The show-time refreshes come in bursts (host shown, tab selected): one of each per 300 ms.
+  useScreen().onShow(() => {
+    if (!signedIn()) return
+    debounceFuns(() => void forCourse(refreshRank))
+    debounceFun(() => void forCourse(refreshPersistence))
+  })
+
+  // ---- the course picker
+
+  const openPicker = () => {
+    pickerShown.value = true
+  }
+  const closePicker = () => {
+    pickerShown.value = false
+  }
+
+  /** Every tap on an entry of the picker: `level` 0 is a category, 1 a course. */
+  function onPick(option: CourseOption, level: number) {
+    if (level > 0) {
+      course.value = option.value
+      courseText.value = `${storedCourseText()}-${option.text}`
+      return
+    }
+    platform.storage.set('categoryId', option.value)
+    platform.storage.set('courseText', option.text)
+    course.value = ''
+    // a turn later the sheet has shown the category's courses; its first one is then preselected
+    setTimeout(() => {
+      choose(option.children?.[0], option.text)
+      if (!signedIn()) return
+      refreshStanding()
+      void checkMembership(option.value)
+    })
+  }
+
+  /** A course chosen: the sheet closes and the standing follows the course. */
+  function onFinish() {
+    closePicker()
+    refreshStanding()
+  }
+
+  // ---- entries and tiles
+
+  function toSignIn(how: 'open' | 'relaunch') {
+    platform.nav[how](LOGIN_PATH)
+    platform.feedback.showToast({ title: SIGN_IN_FIRST, icon: 'none' })
+  }
+
+  // Every entry belongs to a course: without one the learner picks one first.
+  function withCourse(go: (courseId: string) => void) {
+    if (courseId.value) go(courseId.value)
+    else openPicker()
+  }
+
+  /** The standing widget's entries: bought papers, papers in progress, wrong questions. */
+  function openEntry(path: StandingEntry) {
+    if (!signedIn()) return toSignIn('relaunch')
+    withCourse((id) => platform.nav.open(formatUrl(path, { courseId: id })))
+  }
+
+  async function openDaily(id: string) {
+    const reply = await loadDayPaper(id)
+    const paper = 'code' in reply ? reply.data : null
+    if (!paper) return
+    dayTask.value = paper.id
+    const taskId = String(paper.id)
+    // today's paper handed in already: its results, not a second go
+    if (Number(paper.isDo)) {
+      const totalTime = String(Number(paper.totalTime ?? 0))
+      platform.nav.open(formatUrl('/classes/testAnswerDetail/index', { testType: '0', taskId, totalTime }))
+    } else {
+      platform.nav.open(formatUrl('/classes/exam/index', { dayExam: 'true', isExam: '0', courseId: id, taskId }))
+    }
+  }
+
+  /** A tile's button, by the tile's title. */
+  function tapTile(title: TileTitle) {
+    if (!signedIn()) return toSignIn('open')
+    withCourse((id) => {
+      if (title === '每日一练') void openDaily(id)
+      else platform.nav.open(formatUrl(TILE_PATHS[title], { courseId: id }))
+    })
+  }
+
+  void start()
+
+  return {
+    tree,
+    course,
+    courseId,
+    courseText,
+    standing,
+    persistence,
+    tiles,
+    pickerShown,
+    dayTask,
+    pageShow,
+    openPicker,
+    closePicker,
+    onPick,
+    onFinish,
+    openEntry,
+    tapTile,
+  }
+}
