@@ -1,0 +1,140 @@
+import { computed, nextTick, ref } from 'vue'
+import type { ErrorQue } from '@/api/doque'
+import type { Id } from '@/api/types'
+import { usePageList } from '@/composables/usePageList'
+import { platform } from '@/platform'
+import { useScreen } from '@/platform/screen'
+import { formatUrl } from '@/platform/stack'
+import { queTypeName } from '@/utils/minxin'
+import { learnerReady } from '@/utils/session'
+import { loadBookPage } from './requestHook'
+
+const PAGE_SIZE = 10
+
+/** What the screen scrolls: the list's own scroll box. */
+export interface Scroller {
+  scrollTo(options: { top: number }): void
+}
+
+/** One line of the book as `chapter-item` shows it. */
+export interface BookRow {
+  id: number
+  /** the chapter, else the paper the question came from */
+  title: string
+  typeName: string
+  /** rich text */
+  stem: string
+  time: string
+}
+
+const never = <T>() => new Promise<T>(() => {})
+
+/** The wrong-question book of one course, ten at a time, refreshed in place on every return to it. */
+export function useErrorQuestions() {
+  const screen = useScreen()
+  const courseId = screen.query.courseId ?? ''
+  let stuId: Id = ''
+  // Bumped by every refresh: a page asked for before it belongs to the list the refresh replaces.
+  let era = 0
+
+  const book = usePageList<ErrorQue>({
+    pageSize: PAGE_SIZE,
+    fetch: async (page) => {
+      const asked = era
+      const reply = await loadBookPage(page, stuId, courseId)
+      // dropped like an undelivered reply: the refresh has taken over the loading mark
+      return asked === era ? reply : never()
+    },
+  })
+  const { page, items } = book
+
+  /** Wrong questions in the whole book, from the latest reply. */
+  const errorTotal = computed(() => page.total)
+
+  const rows = computed<BookRow[]>(() =>
+    items.value.map((record) => ({
+      id: record.id,
+      title: record.chapterName || record.testPaperName || '',
+      typeName: queTypeName(record.queType),
+      stem: record.title ?? '',
+      time: record.collectTime ?? '',
+    })),
+  )
+
+  const scroller = ref<Scroller | null>(null)
+  let scrollOffset = 0
+
+  /** Every scroll of the list. */
+  function onScroll(offset: number) {
+    scrollOffset = offset
+  }
+
+  /** The learner has scrolled to the end of the list. */
+  const reachBottom = () => book.loadNext()
+
+  /**
+   * Coming back (typically from the review, where questions may have been removed): the pages shown so
+   * far, asked for again in one request, replace the list where it stands; the page number is kept, so
+   * the next scroll to the end carries on after them.
+   */
+  async function refresh() {
+    const asked = ++era
+    page.finished = false
+    page.loading = false
+    page.status = 'more'
+    const shown = (page.pageNum - 1) * PAGE_SIZE
+    // no page has arrived yet (the first one was refused): asking for none would show nothing
+    if (shown === 0) return book.loadNext()
+    page.loading = true
+    let reply: Awaited<ReturnType<typeof loadBookPage>>
+    try {
+      reply = await loadBookPage({ pageNum: 1, pageSize: shown }, stuId, courseId)
+    } catch {
+      // the server client has told the learner; the list stays as it is until the next return
+      return
+    }
+    if (asked !== era || !('code' in reply)) return
+    page.total = Number(reply.data?.total ?? 0)
+    items.value = reply.data?.list ?? []
+    page.loading = false
+    const all = items.value.length >= page.total
+    page.finished = all
+    page.status = all ? 'noMore' : 'more'
+    await nextTick()
+    scroller.value?.scrollTo({ top: scrollOffset })
+  }
+
+  /** Opens the review of the book at the tapped question. */
+  function openQuestion(index: number) {
+    const record = items.value[index]
+    if (!record) return
+    const { pageNum, pageSize, finished, loading, status } = page
+    platform.nav.open(
+      formatUrl('/classes/exam/index', {
+        id: String(record.id),
+        redo: '1',
+        error: '1',
+        recId: String(record.recId ?? ''),
+        total: String(errorTotal.value),
+        index: String(index),
+        formData: JSON.stringify({ pageNum, pageSize, finished, loading, status }),
+        courseId,
+      }),
+    )
+  }
+
+  // The first showing comes while the first page is on its way; every later one refreshes.
+  let firstShow = true
+  screen.onShow(() => {
+    if (firstShow) firstShow = false
+    else void refresh()
+  })
+
+  async function start() {
+    stuId = (await learnerReady())?.id ?? ''
+    await book.loadNext()
+  }
+  void start()
+
+  return { page, rows, errorTotal, scroller, onScroll, reachBottom, openQuestion }
+}
