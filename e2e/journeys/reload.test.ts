@@ -1,5 +1,6 @@
 import { mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
+import type { Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import {
   envelope,
@@ -61,19 +62,23 @@ describe('a signed-in learner reloading', () => {
     expect(await envelope(hostReply)).toMatchObject({ success: true })
   })
 
-  it('the tab host asks for the learner and membership once', async () => {
+  it('the tab host asks for the learner and the general membership once', async () => {
     const { page } = phone()
     await page.goto(`${service().url}/pages/appLogin/index`)
     const token = (await envelope<string>((await signInByAccount(page)).login)).data
 
+    // the home tab asks about its own category's membership too; the host's question is course type 1
+    const general = (request: Request) => (request.postDataJSON() as { courseType?: unknown } | null)?.courseType === 1
     const learner = recordCalls(page, 'getCurrentStuInfo')
     const membership = recordCalls(page, 'getByCourseTypeAndStuId')
-    const done = page.waitForResponse(serviceCall('getByCourseTypeAndStuId'))
+    const done = page.waitForResponse(
+      (response) => serviceCall('getByCourseTypeAndStuId')(response) && general(response.request()),
+    )
     await page.reload()
     await done
     await tabBar(page).getByText('首页', { exact: true }).waitFor()
     await page.waitForTimeout(500)
     expect(learner.requests.map((request) => request.headers().authorization)).toEqual([token])
-    expect(membership.requests).toHaveLength(1)
+    expect(membership.requests.filter(general)).toHaveLength(1)
   })
 })
