@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { useLoadingStore } from '@/store/loadingStore'
 import { fake } from '../../test/setup'
-import { BUSY_TEXT, parseUploadReply, request, uploadFile } from './request'
+import { BUSY_TEXT, parseUploadReply, request, uploadFile, whenUndelivered } from './request'
 
 const PATH = '/orvk-mini/x/v1/op'
 const REFRESH = '/orvk-mini/index/api/stu/v1/refreshToken'
@@ -200,6 +200,25 @@ describe('request', () => {
       expect(fake.http.sent(PATH).map((r) => r.headers?.Authorization)).toEqual(['old', 'new'])
       expect(late).toMatchObject({ state: 'delivered', value: { data: 'late' } })
     })
+  })
+})
+
+describe('whenUndelivered', () => {
+  it.each([
+    ['a refusal', [refused('500')], [], true],
+    ['HTTP 500', [{ status: 500, body: {} }], [], true],
+    ['a 401 whose renewal is refused', [refused('401')], [refused('500')], true],
+    ['a 401 on a repeat', [{ fail: true }, refused('401')], [ok('new')], true],
+    ['a delivered reply', [ok()], [], false],
+    ['a 401 renewed and repeated', [refused('401'), ok()], [ok('new')], false],
+  ] as const)('after %s: told %s', async (_name, replies, renewals, told) => {
+    useInfoCounterStore().setToken('old')
+    fake.http.on(PATH, ...replies)
+    if (renewals.length) fake.http.on(REFRESH, ...renewals)
+    const heard = vi.fn()
+    whenUndelivered(request({ url: PATH, method: 'post' }), heard)
+    await run()
+    expect(heard).toHaveBeenCalledTimes(told ? 1 : 0)
   })
 })
 

@@ -51,8 +51,15 @@ const REFRESH_PATH = '/orvk-mini/index/api/stu/v1/refreshToken'
 const DEDUP_MS = 300
 const TOAST_MS = 1500
 
-/** A call whose outcome is "nothing delivered": the caller's follow-up never runs. */
-const nothing = <T>() => new Promise<T>(() => {})
+/** Who asked to hear that a call ended with nothing delivered (`whenUndelivered`). */
+type Ear = Array<() => void>
+const ears = new WeakMap<Promise<unknown>, Ear>()
+
+/** A call whose outcome is "nothing delivered": the caller's follow-up never runs; its ear is told. */
+const nothing = <T>(ear?: Ear) => {
+  for (const heard of ear?.splice(0) ?? []) heard()
+  return new Promise<T>(() => {})
+}
 
 // De-duplication marks by path, kept in memory so a mark can never outlive the app.
 const marks = new Map<string, ReturnType<typeof setTimeout>>()
@@ -86,10 +93,22 @@ export function request<T = unknown>(options: RequestOptions): Promise<Delivered
       setTimeout(() => marks.delete(options.url), DEDUP_MS),
     )
   }
-  return send<T>(options)
+  const ear: Ear = []
+  const call = send<T>(options, ear)
+  ears.set(call, ear)
+  return call
 }
 
-async function send<T>(options: RequestOptions): Promise<Delivered<T>> {
+/**
+ * Runs `then` once `call` (the promise `request` returned) has ended with nothing delivered: refused, HTTP
+ * 500, or its renewal refused. Such a call never settles, so this is how state that waits on it (a list's
+ * paging) can let go. Failures and records that are no envelope reach the caller as usual.
+ */
+export function whenUndelivered(call: Promise<unknown>, then: () => void): void {
+  ears.get(call)?.push(then)
+}
+
+async function send<T>(options: RequestOptions, ear?: Ear): Promise<Delivered<T>> {
   const loading = useLoadingStore()
   const sentToken = useInfoCounterStore().info.token
   if (!options.showLoading) loading.setLoading(true)
@@ -105,7 +124,7 @@ async function send<T>(options: RequestOptions): Promise<Delivered<T>> {
   } catch (failure) {
     clearMark(options.url)
     loading.setLoading(false)
-    if (!options.requestAmount) return send<T>({ ...options, requestAmount: 1 })
+    if (!options.requestAmount) return send<T>({ ...options, requestAmount: 1 }, ear)
     toast(BUSY_TEXT)
     throw failure
   }
@@ -114,14 +133,14 @@ async function send<T>(options: RequestOptions): Promise<Delivered<T>> {
 
   const body = envelopeOf(reply)
   const code = String(body.code)
-  const renewed = code === '401' ? afterRenewal<T>(options, sentToken) : undefined
+  const renewed = code === '401' ? afterRenewal<T>(options, sentToken, ear) : undefined
   if (reply.statusCode === 500) {
     toast(BUSY_TEXT)
-    return nothing()
+    return nothing(ear)
   }
   if (code !== '200') {
     toast(typeof body.msg === 'string' && body.msg ? body.msg : BUSY_TEXT)
-    return renewed ?? nothing()
+    return renewed ?? nothing(ear)
   }
   return body as ResponseEnvelope<T>
 }
@@ -134,9 +153,10 @@ type RenewalOutcome = { token: string } | { refused: true } | { failure: HttpFai
  */
 let renewal: { from: string; outcome: Promise<RenewalOutcome> } | null = null
 
-function afterRenewal<T>(options: RequestOptions, sentToken: string): Promise<Delivered<T>> {
+function afterRenewal<T>(options: RequestOptions, sentToken: string, ear?: Ear): Promise<Delivered<T>> {
   const held = useInfoCounterStore().info.token
-  const repeat = () => (options.requestAmount ? nothing<Delivered<T>>() : send<T>({ ...options, requestAmount: 1 }))
+  const repeat = () =>
+    options.requestAmount ? nothing<Delivered<T>>(ear) : send<T>({ ...options, requestAmount: 1 }, ear)
   // The call went out before a renewal it did not know of: the token now held is already new.
   if (held && held !== sentToken) return repeat()
 
@@ -151,7 +171,7 @@ function afterRenewal<T>(options: RequestOptions, sentToken: string): Promise<De
   return renewal.outcome.then((outcome) => {
     if ('token' in outcome) return repeat()
     if ('failure' in outcome) return outcome.failure
-    return nothing()
+    return nothing(ear)
   })
 }
 
