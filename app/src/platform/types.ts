@@ -139,6 +139,12 @@ export interface WeChat {
   authorizePhone(): Promise<string | null>
 }
 
+/** Where the learner is looking: lets pictures below the fold wait until they are scrolled to. */
+export interface Viewport {
+  /** Calls `onVisible` once, the first time `element` is on screen; the returned function stops watching. */
+  whenVisible(element: Element, onVisible: () => void): () => void
+}
+
 export interface Platform {
   nav: Navigation
   feedback: Feedback
@@ -147,4 +153,5 @@ export interface Platform {
   media: Media
   runtime: Runtime
   wechat: WeChat
+  viewport: Viewport
 }

@@ -163,7 +163,27 @@ export function createFakePlatform(options: { os?: string; apiBase?: string } = 
     authorizePhone: async () => wechat.phoneCode,
   }
 
-  const platform = { nav, feedback, storage, http, media, runtime, wechat } satisfies Platform
+  const watched = new Map<Element, () => void>()
+  const viewport = {
+    /** elements waiting to come into view */
+    watched,
+    whenVisible(element: Element, onVisible: () => void) {
+      watched.set(element, onVisible)
+      return () => {
+        watched.delete(element)
+      }
+    },
+    /** Brings the given elements (every watched one when none is given) into view. */
+    reveal(...elements: Element[]) {
+      for (const element of elements.length ? elements : [...watched.keys()]) {
+        const onVisible = watched.get(element)
+        watched.delete(element)
+        onVisible?.()
+      }
+    },
+  }
+
+  const platform = { nav, feedback, storage, http, media, runtime, wechat, viewport } satisfies Platform
   return platform
 }
 

@@ -6,6 +6,7 @@ import { createWebMedia } from './media'
 import { createWebNavigation } from './navigation'
 import { createWebRuntime } from './runtime'
 import { createWebStorage } from './storage'
+import { createWebViewport } from './viewport'
 import { createSandboxWeChat } from './wechat'
 
 /** The browser implementation the app ships with. */
@@ -25,5 +26,6 @@ export function createWebPlatform(entryPath: string): Platform {
     media: createWebMedia(),
     runtime: createWebRuntime(),
     wechat: createSandboxWeChat(http, storage, feedback),
+    viewport: createWebViewport(),
   }
 }
