@@ -11,9 +11,11 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    AdSwiper: typeof import('./src/components/ad-swiper/ad-swiper.vue')['default']
     AnswerCard: typeof import('./src/components/answer-card/answer-card.vue')['default']
     AnswerItem: typeof import('./src/components/answer-item/answer-item.vue')['default']
     AnswerSummary: typeof import('./src/components/answer-summary/answer-summary.vue')['default']
+    CategorySheet: typeof import('./src/components/category-sheet/category-sheet.vue')['default']
     ChapterExercise: typeof import('./src/components/chapter-exercise/chapter-exercise.vue')['default']
     ChapterItem: typeof import('./src/components/chapter-item/chapter-item.vue')['default']
     ChoiceOptions: typeof import('./src/components/multiple-choice/choice-options.vue')['default']
@@ -25,8 +27,12 @@ declare module 'vue' {
     ExaminationCard: typeof import('./src/components/examination-card/examination-card.vue')['default']
     GlobalTabbar: typeof import('./src/components/global-tabbar/global-tabbar.vue')['default']
     HistoryDetail: typeof import('./src/components/history-detail/history-detail.vue')['default']
+    HomeHeader: typeof import('./src/components/home-header/home-header.vue')['default']
+    HomeScroll: typeof import('./src/components/home-scroll/home-scroll.vue')['default']
     LaterScreen: typeof import('./src/components/later-screen/later-screen.vue')['default']
+    LazyCover: typeof import('./src/components/home-scroll/lazy-cover.vue')['default']
     ListFooter: typeof import('./src/components/list-footer/list-footer.vue')['default']
+    LiveSwipe: typeof import('./src/components/ad-swiper/live-swipe.vue')['default']
     LoadingView: typeof import('./src/components/loading-view/loading-view.vue')['default']
     MoreData: typeof import('./src/components/more-data/more-data.vue')['default']
     MultipleChoice: typeof import('./src/components/multiple-choice/multiple-choice.vue')['default']
@@ -47,6 +53,7 @@ declare module 'vue' {
     UpdataApp: typeof import('./src/components/updata-app/updata-app.vue')['default']
     UpdatePopup: typeof import('./src/components/updata-app/update-popup.vue')['default']
     VanCascader: typeof import('vant/es')['Cascader']
+    VanLoading: typeof import('vant/es')['Loading']
     VanPopup: typeof import('vant/es')['Popup']
     VanProgress: typeof import('vant/es')['Progress']
     VanRate: typeof import('vant/es')['Rate']
@@ -54,5 +61,6 @@ declare module 'vue' {
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
     VanTab: typeof import('vant/es')['Tab']
     VanTabs: typeof import('vant/es')['Tabs']
+    WaterfallsFlow: typeof import('./src/components/waterfalls-flow/waterfalls-flow.vue')['default']
   }
 }

@@ -1,0 +1,227 @@
+import { computed, reactive, ref, shallowRef } from 'vue'
+import type { Banner, Notice } from '@/api/banner'
+import type { Paper } from '@/api/testpaper'
+import type { Id } from '@/api/types'
+import type { CourseCard, FeaturedCard, PaperCard } from '@/components/home-scroll/card'
+import { usePageList } from '@/composables/usePageList'
+import { platform } from '@/platform'
+import { formatUrl, parseUrl } from '@/platform/stack'
+import { isRoute, LOGIN_PATH } from '@/routes'
+import { useInfoCounterStore } from '@/store/infoCounterStore'
+import type { Delivered, PageReply } from '@/utils/request'
+import { whenUndelivered } from '@/utils/request'
+import { learnerReady } from '@/utils/session'
+import {
+  FEATURED_COURSES,
+  loadBanners,
+  loadCategories,
+  loadFeaturedCourses,
+  loadMembership,
+  loadNotices,
+  loadPaperPage,
+} from './requestHook'
+
+/** One option of the category sheet. */
+export interface CategoryOption {
+  text: string
+  value: Id
+}
+
+export const COURSE_PATH = '/classes/index/index'
+export const PRACTICE_PREVIEW_PATH = '/append/practicePreview/index'
+const PAPER_PAGE_SIZE = 10
+const SIGN_IN_TEXT = '您还未登录，请前往登录'
+
+/** The home tab: category choice, notices, banners and the two featured lists. Loading starts when it is built. */
+export function useHome() {
+  const session = useInfoCounterStore()
+  const storage = platform.storage
+
+  const options = ref<CategoryOption[]>([])
+  const current = reactive<{ id: Id | ''; text: string }>({ id: '', text: '' })
+  const notices = shallowRef<Notice[]>([])
+  // null until the carousel's reply is in, so its room is kept meanwhile
+  const banners = shallowRef<Banner[] | null>(null)
+  const courses = shallowRef<CourseCard[]>([])
+  const sheetShown = ref(false)
+
+  const selectorText = computed(() => current.text || '请选择')
+  const notice = computed(() => notices.value[0]?.title ?? '')
+
+  // The category the lists were last loaded for: later pages are asked for it.
+  let listsFor: Id | '' = ''
+  // Each course load outdates the ones before it, so a late reply of a replaced category is dropped.
+  let coursesAsked = 0
+  let paperOnTheWire: Promise<unknown> | null = null
+
+  const papers = usePageList<PaperCard, Paper>({
+    pageSize: PAPER_PAGE_SIZE,
+    fetch: (page) => releasedUnlessDelivered(loadPaperPage(listsFor, page)),
+    map: (paper) => ({ ...paper, beanType: '3' }),
+  })
+
+  /**
+   * A page that brings nothing (refused, or lost twice) lets go of the paging state, so the next scroll to
+   * the end asks again instead of waiting for good. A reply of a list since reset is left alone: the
+   * paging drops it itself.
+   */
+  function releasedUnlessDelivered(call: Promise<Delivered<PageReply<Paper>>>) {
+    paperOnTheWire = call
+    const release = () => {
+      if (paperOnTheWire !== call) return
+      paperOnTheWire = null
+      papers.page.loading = false
+      papers.page.status = 'more'
+    }
+    whenUndelivered(call, release)
+    call.then((reply) => {
+      if (reply.success === undefined) release()
+    }, release)
+    return call
+  }
+
+  async function refreshNotices() {
+    const reply = await loadNotices()
+    if (reply.success === true) notices.value = reply.data?.list ?? []
+  }
+
+  async function refreshBanners() {
+    const reply = await loadBanners()
+    if (reply.success !== undefined) banners.value = reply.data?.list ?? []
+  }
+
+  async function refreshCategories() {
+    const reply = await loadCategories()
+    if (reply.success !== true) return
+    options.value = (reply.data ?? []).map((category) => ({ text: category.categoryName, value: category.id }))
+    applyStoredCategory()
+  }
+
+  /** The stored category, or the first one stored as the choice; then both lists load for it. */
+  function applyStoredCategory() {
+    if (!options.value.length) return
+    const storedId = storage.get<Id>('categoryId')
+    if (storedId !== '' && storedId !== null) {
+      current.id = storedId
+      current.text = String(storage.get<string>('courseText') ?? '')
+    } else {
+      const [first] = options.value
+      current.id = first.value
+      current.text = first.text
+      storage.set('categoryId', first.value)
+      storage.set('courseText', first.text)
+    }
+    onCourseType(current.id)
+  }
+
+  /** Reloads both lists for a category: the paper list from its first page, the courses beside it. */
+  function onCourseType(categoryId: Id) {
+    listsFor = categoryId
+    papers.reset()
+    getCourse(categoryId)
+  }
+
+  async function getCourse(categoryId: Id) {
+    const asked = ++coursesAsked
+    const reply = await loadFeaturedCourses(categoryId)
+    if (asked !== coursesAsked || reply.success === undefined) return
+    courses.value = (reply.data?.list ?? [])
+      .slice(0, FEATURED_COURSES)
+      .map((course) => ({ ...course, beanType: '1' as const }))
+  }
+
+  /** The next paper page, when the scroll area reaches its end. */
+  function getTestPaper() {
+    if (listsFor === '') return
+    papers.loadNext()
+  }
+
+  /** A category picked in the sheet: lists, choice and storage change, then the learner's membership of it. */
+  async function chooseCategory(option: CategoryOption) {
+    onCourseType(option.value)
+    current.id = option.value
+    current.text = option.text
+    storage.set('categoryId', option.value)
+    storage.set('courseText', option.text)
+    if (!session.info.token) return
+    session.setMember(0)
+    const learner = await learnerReady()
+    if (!learner) return
+    const reply = await loadMembership(learner.id, option.value)
+    // the answer about a category chosen before the current one says nothing about this one
+    if (current.id !== option.value) return
+    if (reply.success === true && reply.data && reply.data.isExpired === 0) {
+      session.setMember(1)
+      session.setMemberTime(reply.data.expireTime)
+    }
+  }
+
+  /** Taps that lead to content need a learner: without one, the sign-in screen and a toast. */
+  function signedIn(): boolean {
+    if (session.info.token) return true
+    platform.nav.open(LOGIN_PATH)
+    platform.feedback.showToast({ title: SIGN_IN_TEXT, icon: 'none' })
+    return false
+  }
+
+  /** A slide opens its target, and only when the target is a screen of this app. */
+  function openBanner(banner: Banner) {
+    const target = banner.targetUrl?.trim()
+    if (!target || !isRoute(parseUrl(target).path)) return
+    if (!signedIn()) return
+    platform.nav.open(target)
+  }
+
+  function openCard(card: FeaturedCard) {
+    if (!signedIn()) return
+    const id = String(card.id)
+    platform.nav.open(
+      card.beanType === '1' ? formatUrl(COURSE_PATH, { id }) : formatUrl(PRACTICE_PREVIEW_PATH, { id, testType: '1' }),
+    )
+  }
+
+  function openSheet() {
+    sheetShown.value = true
+  }
+
+  function closeSheet() {
+    sheetShown.value = false
+  }
+
+  /** The sheet reports the chosen path, top level first; the home uses one level. */
+  function onSheetFinish(path: CategoryOption[]) {
+    closeSheet()
+    if (path[0]) chooseCategory(path[0])
+  }
+
+  /** The tab's refresh: notices again, and the stored category applied again. */
+  function pageShow() {
+    refreshNotices()
+    applyStoredCategory()
+  }
+
+  // Built: the three independent requests go out together, the categories first: the lists wait for them.
+  refreshCategories()
+  refreshNotices()
+  refreshBanners()
+
+  return {
+    options,
+    current,
+    selectorText,
+    notice,
+    banners,
+    courses,
+    papers: papers.items,
+    paperPage: papers.page,
+    sheetShown,
+    getTestPaper,
+    chooseCategory,
+    openBanner,
+    openCard,
+    openSheet,
+    closeSheet,
+    onSheetFinish,
+    pageShow,
+  }
+}

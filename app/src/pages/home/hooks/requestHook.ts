@@ -1,0 +1,22 @@
+import { bannerPage, sysNotice } from '@/api/banner'
+import { appletPage, getHomeCategory } from '@/api/course'
+import { getHomeTestPaper } from '@/api/testpaper'
+import type { Id } from '@/api/types'
+import { getByCourseTypeAndStuId } from '@/api/uservip'
+
+/** Featured courses are capped at four. */
+export const FEATURED_COURSES = 4
+
+export const loadCategories = () => getHomeCategory()
+
+export const loadNotices = () => sysNotice({ pageSize: 10, pageNum: 1, keyword: '' })
+
+export const loadBanners = () => bannerPage({ status: 1, module: null })
+
+export const loadFeaturedCourses = (categoryId: Id) =>
+  appletPage({ pageSize: FEATURED_COURSES, pageNum: 1, categoryId })
+
+export const loadPaperPage = (categoryId: Id, page: { pageNum: number; pageSize: number }) =>
+  getHomeTestPaper({ pageNum: page.pageNum, pageSize: page.pageSize, categoryId })
+
+export const loadMembership = (stuId: Id, categoryId: Id) => getByCourseTypeAndStuId({ stuId, categoryId })
