@@ -1,5 +1,4 @@
 import { mount } from '@vue/test-utils'
-import { Loading } from 'vant'
 import { describe, expect, it } from 'vitest'
 import ListFooter from './list-footer.vue'
 
@@ -9,8 +8,8 @@ describe('list-footer', () => {
     ['loading', '加载中...', true],
     ['noMore', '没有更多了', false],
   ] as const)('for %s shows %s', (status, text, spinner) => {
-    const wrapper = mount(ListFooter, { props: { status }, global: { components: { VanLoading: Loading } } })
+    const wrapper = mount(ListFooter, { props: { status } })
     expect(wrapper.text()).toBe(text)
-    expect(wrapper.find('.van-loading__spinner').exists()).toBe(spinner)
+    expect(wrapper.find('.list-footer__spinner').exists()).toBe(spinner)
   })
 })
