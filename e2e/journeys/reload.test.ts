@@ -64,16 +64,22 @@ describe('a signed-in learner reloading', () => {
 
   it('the tab host asks for the learner and the general membership once', async () => {
     const { page } = phone()
-    await page.goto(`${service().url}/pages/appLogin/index`)
-    const token = (await envelope<string>((await signInByAccount(page)).login)).data
-
     // the home tab asks about its own category's membership too; the host's question is course type 1
     const general = (request: Request) => (request.postDataJSON() as { courseType?: unknown } | null)?.courseType === 1
+    const generalAnswered = () =>
+      page.waitForResponse(
+        (response) => serviceCall('getByCourseTypeAndStuId')(response) && general(response.request()),
+      )
+
+    await page.goto(`${service().url}/pages/appLogin/index`)
+    // the sign-in's own question follows its learner fetch: it is answered before the counting starts
+    const signedIn = generalAnswered()
+    const token = (await envelope<string>((await signInByAccount(page)).login)).data
+    await signedIn
+
     const learner = recordCalls(page, 'getCurrentStuInfo')
     const membership = recordCalls(page, 'getByCourseTypeAndStuId')
-    const done = page.waitForResponse(
-      (response) => serviceCall('getByCourseTypeAndStuId')(response) && general(response.request()),
-    )
+    const done = generalAnswered()
     await page.reload()
     await done
     await tabBar(page).getByText('首页', { exact: true }).waitFor()
