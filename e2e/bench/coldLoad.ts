@@ -16,6 +16,7 @@ import { buildBarePage } from './barePage'
 
 const AIM_FIRST_LOAD_KB = 110
 const AIM_TIME_RATIO = 2.2
+const AIM_CONTENT_RATIO = 2.5
 
 const e2eDir = join(repoRoot, 'e2e')
 const tmpDir = join(e2eDir, '.tmp')
@@ -28,6 +29,10 @@ interface Target {
   dist: string
   /** what the learner waits for */
   selector: string
+  /** the page's first content: every selector drawn with at least as many elements as named */
+  content?: Record<string, number>
+  /** what the app finds in storage at start (JSON values) */
+  storage?: Record<string, unknown>
   service?: RunningService
 }
 
@@ -36,6 +41,8 @@ interface Load {
   target: Target['name']
   /** navigation start to the target visible, one animation frame later (ms) */
   visibleMs: number
+  /** navigation start to the first content drawn (ms), for a target that names it */
+  contentMs?: number
   /** JS+CSS requested before the target was visible: each body gzipped at level 9, summed (bytes) */
   gzipBytes: number
   /** the same responses as they went over the wire (encoded body bytes) */
@@ -87,6 +94,27 @@ const markWhenVisible = (selector: string) => `(() => {
   observer.observe(document, { childList: true, subtree: true, attributes: true })
 })()`
 
+/** Like `markWhenVisible`, for the moment the first content is all drawn: `__contentAt`. */
+const markWhenDrawn = (content: Record<string, number>) => `(() => {
+  const content = Object.entries(${JSON.stringify(content)})
+  const drawn = (el) => {
+    const box = el.getBoundingClientRect()
+    return box.width > 0 && box.height > 0 && el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+  }
+  const check = () => {
+    if (window.__contentAt !== undefined) return
+    const all = content.every(([selector, count]) => [...document.querySelectorAll(selector)].filter(drawn).length >= count)
+    if (!all) {
+      requestAnimationFrame(check)
+      return
+    }
+    requestAnimationFrame(() => {
+      window.__contentAt = performance.now()
+    })
+  }
+  requestAnimationFrame(check)
+})()`
+
 const kindOf = (response: Response): 'js' | 'css' | null => {
   const type = response.headers()['content-type'] ?? ''
   const path = new URL(response.url()).pathname
@@ -99,6 +127,13 @@ async function coldLoad(browser: Browser, target: Target, round: number): Promis
   const { context, page, problems } = await openPhoneContext(browser)
   try {
     await context.addInitScript({ content: markWhenVisible(target.selector) })
+    if (target.content) await context.addInitScript({ content: markWhenDrawn(target.content) })
+    if (target.storage) {
+      const entries = Object.entries(target.storage).map(([key, value]) => [key, JSON.stringify(value)])
+      await context.addInitScript({
+        content: `for (const [key, value] of ${JSON.stringify(entries)}) localStorage.setItem(key, value)`,
+      })
+    }
     const bodies: Promise<{ url: string; kind: 'js' | 'css'; gzip: number; encoding: string } | null>[] = []
     let inflight = 0
     let lastActivity = Date.now()
@@ -132,6 +167,11 @@ async function coldLoad(browser: Browser, target: Target, round: number): Promis
     const visibleMs = (await page
       .waitForFunction(() => (window as unknown as { __visibleAt?: number }).__visibleAt, null, { timeout: 30_000 })
       .then((handle) => handle.jsonValue())) as number
+    const contentMs = target.content
+      ? ((await page
+          .waitForFunction(() => (window as unknown as { __contentAt?: number }).__contentAt, null, { timeout: 30_000 })
+          .then((handle) => handle.jsonValue())) as number)
+      : undefined
     // quiet network for 500 ms (at most 5 s) so lazy chunks started by the first screen are seen too
     const quietBy = Date.now() + 5000
     while (Date.now() < quietBy && (inflight > 0 || Date.now() - lastActivity < 500)) {
@@ -159,6 +199,7 @@ async function coldLoad(browser: Browser, target: Target, round: number): Promis
       round,
       target: target.name,
       visibleMs,
+      contentMs,
       gzipBytes: sum(first, 'gzip'),
       wireBytes: sum(first, 'wire'),
       laterGzipBytes: sum(later, 'gzip'),
@@ -186,7 +227,20 @@ async function main() {
   await buildBarePage(appDist, bareDist)
 
   const targets: Target[] = [
-    { name: 'app', dist: appDist, selector: '.global-tabbar' },
+    {
+      name: 'app',
+      dist: appDist,
+      selector: '.global-tabbar',
+      // the home tab's banner, its featured courses and its first featured paper
+      content: {
+        '.ad-swiper__img': 1,
+        '.waterfalls-flow > .home-scroll:nth-of-type(1) .home-scroll__card': 1,
+        '.waterfalls-flow > .home-scroll:nth-of-type(2) .home-scroll__card': 1,
+      },
+      // a learner who has been here before: the category is known, so the home's requests go out at once
+      // (a first start asks for the category list first, one round trip more)
+      storage: { categoryId: 3, courseText: '人力资源管理师三级' },
+    },
     { name: 'bare', dist: bareDist, selector: 'h1' },
   ]
   const browser = await launchChromium()
@@ -215,19 +269,31 @@ async function main() {
         name,
         {
           visibleMs: median(mine.map((load) => load.visibleMs)),
+          contentMs: median(mine.map((load) => load.contentMs ?? Number.NaN)),
           gzipKB: median(mine.map((load) => load.gzipBytes)) / 1024,
           wireKB: median(mine.map((load) => load.wireBytes)) / 1024,
           laterGzipKB: median(mine.map((load) => load.laterGzipBytes)) / 1024,
         },
       ]
     }),
-  ) as Record<Target['name'], { visibleMs: number; gzipKB: number; wireKB: number; laterGzipKB: number }>
+  ) as Record<
+    Target['name'],
+    { visibleMs: number; contentMs: number; gzipKB: number; wireKB: number; laterGzipKB: number }
+  >
   const timeRatio = summary.app.visibleMs / summary.bare.visibleMs
+  // the bare page's heading is all it has: its content is drawn when it is
+  const contentRatio = summary.app.contentMs / summary.bare.visibleMs
   const bytesRatio = summary.app.gzipKB / summary.bare.gzipKB
 
   const rows: [string, string, string, string][] = [
     [`median of ${rounds} cold loads`, 'app', 'bare', 'app/bare'],
     ['target visible (ms)', summary.app.visibleMs.toFixed(1), summary.bare.visibleMs.toFixed(1), timeRatio.toFixed(2)],
+    [
+      'first content drawn (ms)',
+      summary.app.contentMs.toFixed(1),
+      summary.bare.visibleMs.toFixed(1),
+      contentRatio.toFixed(2),
+    ],
     [
       'first-load JS+CSS, gzip -9 (KB)',
       summary.app.gzipKB.toFixed(1),
@@ -254,16 +320,18 @@ async function main() {
   const aims = {
     firstLoadKB: { aim: AIM_FIRST_LOAD_KB, value: summary.app.gzipKB, met: summary.app.gzipKB <= AIM_FIRST_LOAD_KB },
     timeRatio: { aim: AIM_TIME_RATIO, value: timeRatio, met: timeRatio <= AIM_TIME_RATIO },
+    contentRatio: { aim: AIM_CONTENT_RATIO, value: contentRatio, met: contentRatio <= AIM_CONTENT_RATIO },
   }
   console.log(
     `\naims: first load ≤ ${AIM_FIRST_LOAD_KB} KB gzip: ${aims.firstLoadKB.met ? 'met' : 'missed'} (${summary.app.gzipKB.toFixed(1)} KB); ` +
-      `tab bar within ${AIM_TIME_RATIO}× the bare page: ${aims.timeRatio.met ? 'met' : 'missed'} (${timeRatio.toFixed(2)}×)`,
+      `tab bar within ${AIM_TIME_RATIO}× the bare page: ${aims.timeRatio.met ? 'met' : 'missed'} (${timeRatio.toFixed(2)}×); ` +
+      `home banners, courses and first paper within ${AIM_CONTENT_RATIO}×: ${aims.contentRatio.met ? 'met' : 'missed'} (${contentRatio.toFixed(2)}×)`,
   )
 
   const report = join(tmpDir, 'bench.json')
   await writeFile(
     report,
-    `${JSON.stringify({ when: new Date().toISOString(), rounds, warmup, summary, timeRatio, bytesRatio, aims, loads }, null, 2)}\n`,
+    `${JSON.stringify({ when: new Date().toISOString(), rounds, warmup, summary, timeRatio, contentRatio, bytesRatio, aims, loads }, null, 2)}\n`,
   )
   console.log(`written ${report}`)
 }
