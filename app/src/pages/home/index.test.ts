@@ -14,6 +14,23 @@ const ok = (data: unknown) => ({ body: { success: true, code: '200', msg: '', da
 const papers = (from: number, total: number) =>
   ok({ list: Array.from({ length: 10 }, (_, i) => ({ id: from + i, testPaperName: `试卷${from + i}` })), total })
 
+const mountPage = () =>
+  mount(HomePage, {
+    props: { scrollTop: 0 },
+    global: {
+      components: {
+        VanLoading: Loading,
+        VanPopup: Popup,
+        VanCascader: Cascader,
+        VanTabs: Tabs,
+        VanTab: Tab,
+        VanSwipe: Swipe,
+        VanSwipeItem: SwipeItem,
+      },
+    },
+    attachTo: document.body,
+  })
+
 async function build() {
   fake.http.on(
     CATEGORIES,
@@ -29,21 +46,7 @@ async function build() {
   )
   fake.http.on(COURSES, ok({ list: [], total: 0 }))
   fake.http.on(PAPERS, papers(1, 30))
-  const wrapper = mount(HomePage, {
-    props: { scrollTop: 0 },
-    global: {
-      components: {
-        VanLoading: Loading,
-        VanPopup: Popup,
-        VanCascader: Cascader,
-        VanTabs: Tabs,
-        VanTab: Tab,
-        VanSwipe: Swipe,
-        VanSwipeItem: SwipeItem,
-      },
-    },
-    attachTo: document.body,
-  })
+  const wrapper = mountPage()
   await flushPromises()
   return wrapper
 }
@@ -67,6 +70,17 @@ describe('home page', () => {
     expect(wrapper.find('.home-header__category').text()).toBe('人力资源管理师一级')
     expect(wrapper.find('.notice-line').text()).toBe('报名将于1月15日截止')
     expect(wrapper.find('.ad-swiper__slide img').attributes('src')).toBe('/files/b/1.png')
+  })
+
+  it('with every reply refused, still shows the empty lists under "请选择"', async () => {
+    const refused = { body: { success: false, code: '500', msg: '系统繁忙', data: null } }
+    for (const path of [CATEGORIES, NOTICES, BANNERS]) fake.http.on(path, refused)
+    const wrapper = mountPage()
+    await flushPromises()
+    expect(wrapper.find('.home-header__category').text()).toBe('请选择')
+    expect(wrapper.findAll('h2').map((h) => h.text())).toEqual(['优选-课程', '优选-试卷'])
+    expect(wrapper.find('.list-footer').text()).toBe('上拉加载更多')
+    expect(wrapper.find('.home-scroll__card').exists()).toBe(false)
   })
 
   it('reports every scroll with its offset, and asks for the next page only near the end', async () => {
