@@ -67,7 +67,7 @@ describe('home tab: start', () => {
       [102, '3'],
       [103, '3'],
     ])
-    expect(home.paperPage).toMatchObject({ finished: true, status: 'noMore' })
+    expect(home.paperPage.value).toMatchObject({ finished: true, status: 'noMore' })
   })
 
   it.each([
@@ -86,6 +86,41 @@ describe('home tab: start', () => {
     expect(fake.storage.get('categoryId')).toBe(storedId)
   })
 
+  it("asks for a stored category's lists with its first requests, and shows them once the category list is in", async () => {
+    fake.storage.set('categoryId', 2)
+    fake.storage.set('courseText', '二级')
+    fake.http.on(COURSES, ok({ list: [course(7)], total: 1 }))
+    fake.http.on(PAPERS, papersOf(3))
+    const home = build({ categories: ok(LEVELS, 50) })
+    expect(fake.http.requests.map((r) => r.url)).toEqual([CATEGORIES, NOTICES, BANNERS, PAPERS, COURSES])
+    await flushPromises()
+    expect([home.courses.value, home.papers.value, home.selectorText.value]).toEqual([[], [], '请选择'])
+    home.getTestPaper()
+
+    await new Promise((done) => setTimeout(done, 60))
+    await flushPromises()
+    expect(home.selectorText.value).toBe('二级')
+    expect(home.courses.value.map((c) => c.id)).toEqual([7])
+    expect(paperNames(home)).toEqual(['试卷201', '试卷202', '试卷203'])
+    expect([fake.http.sent(COURSES).length, fake.http.sent(PAPERS).length]).toEqual([1, 1])
+  })
+
+  it.each([
+    ['empty', ok([])],
+    ['refused', refused()],
+  ])('never shows the lists asked for ahead when the category list comes back %s', async (_case, categories) => {
+    fake.storage.set('categoryId', 2)
+    fake.http.on(COURSES, ok({ list: [course(7)], total: 1 }))
+    fake.http.on(PAPERS, papersOf(30))
+    const home = build({ categories })
+    await flushPromises()
+    home.getTestPaper()
+    await flushPromises()
+    expect([home.courses.value, home.papers.value, home.selectorText.value]).toEqual([[], [], '请选择'])
+    expect(home.paperPage.value).toMatchObject({ finished: false, status: 'more' })
+    expect(fake.http.sent(PAPERS)).toHaveLength(1)
+  })
+
   it.each([
     ['an empty category list', ok([])],
     ['refused categories', refused()],
@@ -99,7 +134,7 @@ describe('home tab: start', () => {
     expect(fake.storage.values.size).toBe(0)
     expect(fake.http.sent(COURSES)).toEqual([])
     expect(fake.http.sent(PAPERS)).toEqual([])
-    expect(home.paperPage.status).toBe('more')
+    expect(home.paperPage.value.status).toBe('more')
   })
 
   it('on pageShow reloads the notices and both lists from page 1 for the stored category', async () => {
@@ -132,7 +167,7 @@ describe('home tab: paper paging', () => {
     await flushPromises()
     expect(home.courses.value).toEqual([])
     expect(home.papers.value).toEqual([])
-    expect(home.paperPage).toMatchObject({ finished: true, status: 'noMore', total: 0 })
+    expect(home.paperPage.value).toMatchObject({ finished: true, status: 'noMore', total: 0 })
   })
 
   it('a total that is a multiple of 10 ends on the page that reaches it, with no empty page after', async () => {
@@ -140,10 +175,10 @@ describe('home tab: paper paging', () => {
     fake.http.on(PAPERS, papersOf(20), papersOf(20), papersOf(20))
     const home = build()
     await flushPromises()
-    expect(home.paperPage.status).toBe('more')
+    expect(home.paperPage.value.status).toBe('more')
     home.getTestPaper()
     await flushPromises()
-    expect(home.paperPage).toMatchObject({ finished: true, status: 'noMore' })
+    expect(home.paperPage.value).toMatchObject({ finished: true, status: 'noMore' })
     home.getTestPaper()
     await flushPromises()
     expect(fake.http.sent(PAPERS).map((r) => bodyOf(r).pageNum)).toEqual([1, 2])
@@ -157,7 +192,7 @@ describe('home tab: paper paging', () => {
     await flushPromises()
     home.getTestPaper()
     home.getTestPaper()
-    expect(home.paperPage.status).toBe('loading')
+    expect(home.paperPage.value.status).toBe('loading')
     await new Promise((done) => setTimeout(done, 60))
     await flushPromises()
     expect(fake.http.sent(PAPERS).map((r) => bodyOf(r).pageNum)).toEqual([1, 2])
@@ -174,7 +209,7 @@ describe('home tab: paper paging', () => {
     await flushPromises()
     home.getTestPaper()
     await flushPromises()
-    expect(home.paperPage).toMatchObject({ loading: false, status: 'more', pageNum: 2 })
+    expect(home.paperPage.value).toMatchObject({ loading: false, status: 'more', pageNum: 2 })
     expect(home.papers.value).toHaveLength(10)
 
     home.getTestPaper()
@@ -186,7 +221,7 @@ describe('home tab: paper paging', () => {
         .slice(-1),
     ).toEqual([2])
     expect(home.papers.value).toHaveLength(20)
-    expect(home.paperPage).toMatchObject({ loading: false, status: 'more', pageNum: 3 })
+    expect(home.paperPage.value).toMatchObject({ loading: false, status: 'more', pageNum: 3 })
   })
 })
 
@@ -225,7 +260,7 @@ describe('home tab: choosing a category', () => {
     await flushPromises()
     expect(home.courses.value.map((c) => c.id)).toEqual([7])
     expect(paperNames(home)).toEqual(['试卷201', '试卷202', '试卷203', '试卷204', '试卷205'])
-    expect(home.paperPage).toMatchObject({ finished: true, pageNum: 2 })
+    expect(home.paperPage.value).toMatchObject({ finished: true, pageNum: 2 })
   })
 
   it.each([

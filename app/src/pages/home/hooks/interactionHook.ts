@@ -3,7 +3,7 @@ import type { Banner, Notice } from '@/api/banner'
 import type { Paper } from '@/api/testpaper'
 import type { Id } from '@/api/types'
 import type { CourseCard, FeaturedCard, PaperCard } from '@/components/home-scroll/card'
-import { usePageList } from '@/composables/usePageList'
+import { type PageList, usePageList } from '@/composables/usePageList'
 import { platform } from '@/platform'
 import { formatUrl, parseUrl } from '@/platform/stack'
 import { isRoute, LOGIN_PATH } from '@/routes'
@@ -31,6 +31,15 @@ export const COURSE_PATH = '/classes/index/index'
 export const PRACTICE_PREVIEW_PATH = '/append/practicePreview/index'
 const PAPER_PAGE_SIZE = 10
 const SIGN_IN_TEXT = '您还未登录，请前往登录'
+/** The paging the lists show while they wait for the category list. */
+const NOT_SHOWN: Readonly<PageList> = {
+  pageNum: 1,
+  pageSize: PAPER_PAGE_SIZE,
+  finished: false,
+  loading: false,
+  status: 'more',
+  total: 0,
+}
 
 /** The home tab: category choice, notices, banners and the two featured lists. Loading starts when it is built. */
 export function useHome() {
@@ -50,6 +59,10 @@ export function useHome() {
 
   // The category the lists were last loaded for: later pages are asked for it.
   let listsFor: Id | '' = ''
+  // A stored category's lists are asked for when the tab is built, beside the category list, and shown
+  // only once that list is in: a learner who has been here before waits one round trip, not two.
+  let askedAhead: Id | '' = ''
+  const listsShown = ref(false)
   // Each course load outdates the ones before it, so a late reply of a replaced category is dropped.
   let coursesAsked = 0
   let paperOnTheWire: Promise<unknown> | null = null
@@ -100,6 +113,8 @@ export function useHome() {
   /** The stored category, or the first one stored as the choice; then both lists load for it. */
   function applyStoredCategory() {
     if (!options.value.length) return
+    const ahead = askedAhead
+    askedAhead = ''
     const storedId = storage.get<Id>('categoryId')
     if (storedId !== '' && storedId !== null) {
       current.id = storedId
@@ -111,7 +126,8 @@ export function useHome() {
       storage.set('categoryId', first.value)
       storage.set('courseText', first.text)
     }
-    onCourseType(current.id)
+    listsShown.value = true
+    if (ahead !== current.id) onCourseType(current.id)
   }
 
   /** Reloads both lists for a category: the paper list from its first page, the courses beside it. */
@@ -132,12 +148,14 @@ export function useHome() {
 
   /** The next paper page, when the scroll area reaches its end. */
   function getTestPaper() {
-    if (listsFor === '') return
+    if (listsFor === '' || !listsShown.value) return
     papers.loadNext()
   }
 
   /** A category picked in the sheet: lists, choice and storage change, then the learner's membership of it. */
   async function chooseCategory(option: CategoryOption) {
+    askedAhead = ''
+    listsShown.value = true
     onCourseType(option.value)
     current.id = option.value
     current.text = option.text
@@ -200,10 +218,15 @@ export function useHome() {
     applyStoredCategory()
   }
 
-  // Built: the three independent requests go out together, the categories first: the lists wait for them.
+  // Built: the independent requests go out together, the categories first.
   refreshCategories()
   refreshNotices()
   refreshBanners()
+  const stored = storage.get<Id>('categoryId')
+  if (stored !== '' && stored !== null) {
+    askedAhead = stored
+    onCourseType(stored)
+  }
 
   return {
     options,
@@ -211,9 +234,9 @@ export function useHome() {
     selectorText,
     notice,
     banners,
-    courses,
-    papers: papers.items,
-    paperPage: papers.page,
+    courses: computed(() => (listsShown.value ? courses.value : [])),
+    papers: computed(() => (listsShown.value ? papers.items.value : [])),
+    paperPage: computed<PageList>(() => (listsShown.value ? papers.page : NOT_SHOWN)),
     sheetShown,
     getTestPaper,
     chooseCategory,
