@@ -20,6 +20,8 @@ declare module 'vue' {
     ChapterItem: typeof import('./src/components/chapter-item/chapter-item.vue')['default']
     ChoiceOptions: typeof import('./src/components/multiple-choice/choice-options.vue')['default']
     ChoiceResult: typeof import('./src/components/multiple-choice/choice-result.vue')['default']
+    ClassNavigation: typeof import('./src/components/class-navigation/class-navigation.vue')['default']
+    ClassSwiper: typeof import('./src/components/class-swiper/class-swiper.vue')['default']
     CoursePicker: typeof import('./src/components/course-picker/course-picker.vue')['default']
     CustomProgress: typeof import('./src/components/CustomProgress/CustomProgress.vue')['default']
     ExamBottom: typeof import('./src/components/exam-bottom/exam-bottom.vue')['default']
@@ -53,7 +55,6 @@ declare module 'vue' {
     UpdataApp: typeof import('./src/components/updata-app/updata-app.vue')['default']
     UpdatePopup: typeof import('./src/components/updata-app/update-popup.vue')['default']
     VanCascader: typeof import('vant/es')['Cascader']
-    VanLoading: typeof import('vant/es')['Loading']
     VanPopup: typeof import('vant/es')['Popup']
     VanProgress: typeof import('vant/es')['Progress']
     VanRate: typeof import('vant/es')['Rate']
@@ -62,5 +63,6 @@ declare module 'vue' {
     VanTab: typeof import('vant/es')['Tab']
     VanTabs: typeof import('vant/es')['Tabs']
     WaterfallsFlow: typeof import('./src/components/waterfalls-flow/waterfalls-flow.vue')['default']
+    WaterfallsScroll: typeof import('./src/components/waterfalls-scroll/waterfalls-scroll.vue')['default']
   }
 }
