@@ -6,10 +6,11 @@ import type { StandingEntry } from '@/components/exam-detail/entries'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
 import { formatUrl } from '@/platform/stack'
-import { LOGIN_PATH } from '@/routes'
+
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { debounceFun, debounceFuns } from '@/utils/secure'
 import { learnerReady } from '@/utils/session'
+import { toSignIn } from '@/utils/signInGate'
 import { loadCategories, loadCourses, loadDayPaper, loadMembership, loadPersistence, loadStanding } from './requestHook'
 
 /**
@@ -27,7 +28,7 @@ export interface Tile {
   button: string
 }
 
-export const SIGN_IN_FIRST = '您还未登录，请前往登录'
+export { SIGN_IN_FIRST } from '@/utils/signInGate'
 
 const TILE_PATHS: Record<Exclude<TileTitle, '每日一练'>, string> = {
   证书考纲: '/append/syllabusContent/syllabusContent',
@@ -213,11 +214,6 @@ export function useExamTab() {
   }
 
   // ---- entries and tiles
-
-  function toSignIn(how: 'open' | 'relaunch') {
-    platform.nav[how](LOGIN_PATH)
-    platform.feedback.showToast({ title: SIGN_IN_FIRST, icon: 'none' })
-  }
 
   // Every entry belongs to a course: without one the learner picks one first.
   function withCourse(go: (courseId: string) => void) {

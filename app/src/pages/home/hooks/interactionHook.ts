@@ -6,11 +6,12 @@ import type { CourseCard, FeaturedCard, PaperCard } from '@/components/home-scro
 import { type PageList, usePageList } from '@/composables/usePageList'
 import { platform } from '@/platform'
 import { formatUrl, parseUrl } from '@/platform/stack'
-import { isRoute, LOGIN_PATH } from '@/routes'
+import { isRoute } from '@/routes'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 import type { Delivered, PageReply } from '@/utils/request'
 import { whenUndelivered } from '@/utils/request'
 import { learnerReady } from '@/utils/session'
+import { signedInOrGate } from '@/utils/signInGate'
 import {
   FEATURED_COURSES,
   loadBanners,
@@ -30,7 +31,6 @@ export interface CategoryOption {
 export const COURSE_PATH = '/classes/index/index'
 export const PRACTICE_PREVIEW_PATH = '/append/practicePreview/index'
 const PAPER_PAGE_SIZE = 10
-const SIGN_IN_TEXT = '您还未登录，请前往登录'
 /** The paging the lists show while they wait for the category list. */
 const NOT_SHOWN: Readonly<PageList> = {
   pageNum: 1,
@@ -175,12 +175,7 @@ export function useHome() {
   }
 
   /** Taps that lead to content need a learner: without one, the sign-in screen and a toast. */
-  function signedIn(): boolean {
-    if (session.info.token) return true
-    platform.nav.open(LOGIN_PATH)
-    platform.feedback.showToast({ title: SIGN_IN_TEXT, icon: 'none' })
-    return false
-  }
+  const signedIn = () => signedInOrGate()
 
   /** A slide opens its target, and only when the target is a screen of this app. */
   function openBanner(banner: Banner) {
