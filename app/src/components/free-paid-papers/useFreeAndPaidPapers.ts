@@ -1,0 +1,45 @@
+import type { Paper } from '@/api/testpaper'
+import type { Id, PageBody } from '@/api/types'
+import { type ListedPaper, withExpire } from '@/components/chapter-exercise/paper'
+import { usePageList } from '@/composables/usePageList'
+import { useScreen } from '@/platform/screen'
+import type { Delivered, PageReply } from '@/utils/request'
+import { learnerReady } from '@/utils/session'
+
+const PAGE_SIZE = 10
+
+export type PaperPageLoader = (
+  page: PageBody,
+  stuId: Id,
+  courseId: Id,
+  feeFlag: 0 | 1,
+) => Promise<Delivered<PageReply<Paper>>>
+
+/** A course's papers of one kind in a free and a paid tab, each paging on its own, both loading at once. */
+export function useFreeAndPaidPapers(load: PaperPageLoader) {
+  const screen = useScreen()
+  const courseId = screen.query.courseId ?? ''
+
+  const listOf = (feeFlag: 0 | 1) =>
+    usePageList<ListedPaper, Paper>({
+      pageSize: PAGE_SIZE,
+      // a screen opened from a pasted address may still be waiting for the learner
+      fetch: async (page) => load(page, (await learnerReady())?.id ?? '', courseId, feeFlag),
+      map: withExpire,
+    })
+  const free = listOf(0)
+  const paid = listOf(1)
+  free.loadNext()
+  paid.loadNext()
+
+  // Coming back, from a purchase in the preview say, may have unlocked paid papers; free ones never change.
+  let shownBefore = false
+  screen.onShow(() => {
+    if (shownBefore) paid.reset()
+    shownBefore = true
+  })
+
+  return { free, paid }
+}
+
+export type FreeAndPaidPapers = ReturnType<typeof useFreeAndPaidPapers>
