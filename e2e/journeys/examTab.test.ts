@@ -106,7 +106,7 @@ describe('the exam tab', () => {
     expect(new URL(page.url()).searchParams.get('courseId')).toBe('1')
     await heading(page, '模拟考试').waitFor()
 
-    const [free, paid] = [0, 1].map((n) => page.locator('.chapter-exercise-screen .van-swipe-item').nth(n))
+    const [free, paid] = [0, 1].map((n) => page.locator('.free-paid-papers .van-swipe-item').nth(n))
     // every free paper can be practised: one button a card
     const freeCards = free.getByRole('button', { name: '练习', exact: true })
     // paid ones the learner has not bought show a lock instead; every card tells its difficulty
