@@ -27,6 +27,7 @@ declare module 'vue' {
     ExamBottom: typeof import('./src/components/exam-bottom/exam-bottom.vue')['default']
     ExamDetail: typeof import('./src/components/exam-detail/exam-detail.vue')['default']
     ExaminationCard: typeof import('./src/components/examination-card/examination-card.vue')['default']
+    FreePaidPapers: typeof import('./src/components/free-paid-papers/free-paid-papers.vue')['default']
     GlobalTabbar: typeof import('./src/components/global-tabbar/global-tabbar.vue')['default']
     HistoryDetail: typeof import('./src/components/history-detail/history-detail.vue')['default']
     HomeHeader: typeof import('./src/components/home-header/home-header.vue')['default']
