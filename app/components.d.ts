@@ -42,6 +42,7 @@ declare module 'vue' {
     MultiplePlus: typeof import('./src/components/multiple-plus/multiple-plus.vue')['default']
     MybuySelect: typeof import('./src/components/mybuy-select/mybuy-select.vue')['default']
     NavBar: typeof import('./src/components/nav-bar/nav-bar.vue')['default']
+    PaperCard: typeof import('./src/components/paper-card/paper-card.vue')['default']
     ProgressRing: typeof import('./src/components/progress-ring/progress-ring.vue')['default']
     QuestionAnalysis: typeof import('./src/components/multiple-choice/question-analysis.vue')['default']
     QuestionHeader: typeof import('./src/components/multiple-choice/question-header.vue')['default']

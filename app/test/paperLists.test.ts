@@ -54,7 +54,7 @@ describe('paper list screens', () => {
       const wrapper = openScreen(screen)
       await flushPromises()
       expect(wrapper.findAll('[role="tab"]').map((tab) => tab.text())).toEqual(tabs)
-      await wrapper.find('.chapter-exercise__practice').trigger('click')
+      await wrapper.find('.paper-card__practice').trigger('click')
       expect(fake.nav.log).toEqual([`open /append/practicePreview/index${query}`])
       if (tabs.length) expect(wrapper.findAll('.van-swipe-item')[1].find('.more-data').exists()).toBe(true)
     },
@@ -68,6 +68,6 @@ describe('paper list screens', () => {
     const [inUse, expired] = wrapper.findAll('.van-swipe-item')
     expect(inUse.find('.examination-card__status').text()).toBe('到期时间:2026-12-31 23:59:59')
     expect(expired.find('.examination-card__status').text()).toBe('已到期')
-    expect(expired.find('.examination-card__lock').exists()).toBe(true)
+    expect(expired.find('.paper-card__lock').exists()).toBe(true)
   })
 })

@@ -19,9 +19,7 @@ function card(item: ListedPaper, props: { testType?: number; titleType?: number 
 }
 
 const seen = (wrapper: ReturnType<typeof card>) => ({
-  action: wrapper.find('.chapter-exercise__practice').exists()
-    ? wrapper.find('.chapter-exercise__practice').text()
-    : 'lock',
+  action: wrapper.find('.paper-card__practice').exists() ? wrapper.find('.paper-card__practice').text() : 'lock',
   expiry: wrapper.find('.chapter-exercise__expiry').exists() ? wrapper.find('.chapter-exercise__expiry').text() : null,
 })
 
@@ -50,8 +48,8 @@ const cases: Array<[string, Paper, { action: string; expiry: string | null }, bo
 describe('chapter-exercise', () => {
   it('shows the name and the difficulty as stars', () => {
     const wrapper = card(withExpire(paper()))
-    expect(wrapper.find('.chapter-exercise__name').text()).toBe('人力资源管理模拟卷一')
-    expect(wrapper.find('.chapter-exercise__difficulty').text()).toBe('难度:')
+    expect(wrapper.find('.paper-card__name').text()).toBe('人力资源管理模拟卷一')
+    expect(wrapper.find('.paper-card__difficulty').text()).toBe('难度:')
     expect(wrapper.findAll('.van-rate__item .van-icon-star')).toHaveLength(3)
     expect(wrapper.findAll('.van-rate__item .van-icon-star-o')).toHaveLength(2)
   })
@@ -59,8 +57,8 @@ describe('chapter-exercise', () => {
   it.each(cases)('to a non-member, %s shows %o; the card opens the preview: %s', async (_, record, shown, opens) => {
     const wrapper = card(withExpire(record), { testType: 0, titleType: 1 })
     expect(seen(wrapper)).toEqual(shown)
-    expect(wrapper.find('.chapter-exercise__lock').exists()).toBe(shown.action === 'lock')
-    await wrapper.find('.chapter-exercise__body').trigger('click')
+    expect(wrapper.find('.paper-card__lock').exists()).toBe(shown.action === 'lock')
+    await wrapper.find('.paper-card__body').trigger('click')
     expect(fake.nav.log).toEqual(opens ? ['open /append/practicePreview/index?testType=0&id=7&titleType=1'] : [])
   })
 
@@ -68,7 +66,7 @@ describe('chapter-exercise', () => {
     useInfoCounterStore().setMember(1)
     const wrapper = card(withExpire({ ...record, expireTime: T_TIME }))
     expect(seen(wrapper)).toEqual({ action: '练习', expiry: null })
-    await wrapper.find('.chapter-exercise__body').trigger('click')
+    await wrapper.find('.paper-card__body').trigger('click')
     expect(fake.nav.log).toEqual([])
   })
 
@@ -83,14 +81,14 @@ describe('chapter-exercise', () => {
     [{}, '?id=7'],
   ])('练习 with %o opens the preview with %s, keys without a value left out', async (props, query) => {
     const wrapper = card(paper(), props)
-    await wrapper.find('.chapter-exercise__practice').trigger('click')
+    await wrapper.find('.paper-card__practice').trigger('click')
     expect(fake.nav.log).toEqual([`open /append/practicePreview/index${query}`])
   })
 
   it('counts a daily-practice record, which has no isExpire, as valid: owned shows 练习 and the card stays put', async () => {
     const wrapper = card(paper({ feeFlag: 1, isMy: 1, isExpired: 1 }))
     expect(seen(wrapper).action).toBe('练习')
-    await wrapper.find('.chapter-exercise__body').trigger('click')
+    await wrapper.find('.paper-card__body').trigger('click')
     expect(fake.nav.log).toEqual([])
   })
 })

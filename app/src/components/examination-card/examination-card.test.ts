@@ -35,17 +35,17 @@ describe('examination-card', () => {
       const wrapper = card(isExpire)
       const line = wrapper.find('.examination-card__status')
       expect(line.exists() ? line.text() : null).toBe(status)
-      const practice = wrapper.find('.examination-card__practice')
+      const practice = wrapper.find('.paper-card__practice')
       expect(practice.exists() ? practice.text() : 'lock').toBe(action)
-      expect(wrapper.find('.examination-card__lock').exists()).toBe(action === 'lock')
-      await wrapper.find('.examination-card__body').trigger('click')
+      expect(wrapper.find('.paper-card__lock').exists()).toBe(action === 'lock')
+      await wrapper.find('.paper-card__body').trigger('click')
       expect(fake.nav.log).toEqual(opened)
     },
   )
 
   it('练习 opens the preview of the bought paper, not of the purchase record', async () => {
     const wrapper = card(0)
-    await wrapper.find('.examination-card__practice').trigger('click')
+    await wrapper.find('.paper-card__practice').trigger('click')
     expect(fake.nav.log).toEqual([PREVIEW])
   })
 
