@@ -373,6 +373,117 @@ const migrations: Migration[] = [
       CREATE INDEX notice_time ON notice(publish_time);
     `,
   },
+  {
+    version: 6,
+    sql: `
+      -- price plans: commodity_type 1 course, 3 paper, 6 exam-focus chapter (commodity_id names it),
+      -- 5 category membership (commodity_id is the category); prices in fen, sent as yuan
+      CREATE TABLE recharge_setting (
+        id INTEGER PRIMARY KEY,
+        commodity_type INTEGER NOT NULL CHECK (commodity_type IN (1, 3, 5, 6)),
+        commodity_id INTEGER NOT NULL,
+        -- a dict_value of the redeem_expire dictionary: how long a purchase on this plan lasts
+        type TEXT NOT NULL,
+        actual_cost_fen INTEGER NOT NULL CHECK (actual_cost_fen > 0),
+        should_cost_fen INTEGER NOT NULL CHECK (should_cost_fen >= 0),
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX recharge_setting_item ON recharge_setting(commodity_type, commodity_id, sort);
+
+      -- an order moves unpaid -> paid (the cashier took the money) -> granted (the purchase is on record);
+      -- it is never granted twice
+      CREATE TABLE buy_order (
+        id INTEGER PRIMARY KEY,
+        order_no TEXT NOT NULL UNIQUE,
+        stu_id INTEGER NOT NULL REFERENCES stu(id) ON DELETE CASCADE,
+        commodity_type INTEGER NOT NULL,
+        commodity_id INTEGER NOT NULL,
+        commodity_name TEXT NOT NULL,
+        recharge_setting_id INTEGER NOT NULL REFERENCES recharge_setting(id),
+        type TEXT NOT NULL,
+        actual_cost_fen INTEGER NOT NULL,
+        status TEXT NOT NULL DEFAULT 'unpaid' CHECK (status IN ('unpaid', 'paid', 'granted')),
+        pay_method TEXT CHECK (pay_method IN ('wxpay', 'alipay')),
+        -- the cashier's handle on the payment it was asked for; unique while it exists
+        prepay_id TEXT UNIQUE,
+        created_at INTEGER NOT NULL,
+        paid_at INTEGER,
+        granted_at INTEGER,
+        -- end of what the grant gave; null = for good
+        expire_time INTEGER
+      );
+      CREATE INDEX buy_order_stu ON buy_order(stu_id, created_at);
+      CREATE INDEX buy_order_due ON buy_order(status, paid_at);
+
+      -- favourites: courses (1) and papers (3)
+      CREATE TABLE collect (
+        stu_id INTEGER NOT NULL REFERENCES stu(id) ON DELETE CASCADE,
+        commodity_type INTEGER NOT NULL CHECK (commodity_type IN (1, 3)),
+        commodity_id INTEGER NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (stu_id, commodity_type, commodity_id)
+      );
+      CREATE INDEX collect_item ON collect(commodity_type, commodity_id);
+
+      -- browsing history: one row per learner and item, moved to the top by each visit
+      CREATE TABLE browse (
+        id INTEGER PRIMARY KEY,
+        stu_id INTEGER NOT NULL REFERENCES stu(id) ON DELETE CASCADE,
+        browse_type INTEGER NOT NULL CHECK (browse_type IN (1, 3)),
+        browse_id INTEGER NOT NULL,
+        course_id INTEGER,
+        category_id INTEGER,
+        browse_time INTEGER NOT NULL,
+        UNIQUE (stu_id, browse_type, browse_id)
+      );
+      CREATE INDEX browse_recent ON browse(stu_id, browse_type, browse_time);
+    `,
+  },
+  {
+    version: 7,
+    sql: `
+      -- the lessons of a course: videos grouped by chapter (a part of the course)
+      CREATE TABLE video (
+        id INTEGER PRIMARY KEY,
+        chapter_id INTEGER NOT NULL REFERENCES chapter(id),
+        chapter_name TEXT NOT NULL DEFAULT '',
+        video_name TEXT NOT NULL,
+        -- path under the file base
+        video_url TEXT NOT NULL,
+        -- seconds
+        video_duration INTEGER NOT NULL CHECK (video_duration >= 0),
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX video_chapter ON video(chapter_id, sort);
+
+      -- how far a learner has watched a video
+      CREATE TABLE stu_video (
+        stu_id INTEGER NOT NULL REFERENCES stu(id) ON DELETE CASCADE,
+        video_id INTEGER NOT NULL REFERENCES video(id),
+        watched_time REAL NOT NULL CHECK (watched_time >= 0),
+        finish_flag INTEGER NOT NULL DEFAULT 0 CHECK (finish_flag IN (0, 1)),
+        updated_at INTEGER NOT NULL,
+        PRIMARY KEY (stu_id, video_id)
+      );
+
+      -- courses a learner has taken up (free ones by choice, paid ones once bought)
+      CREATE TABLE stu_course (
+        stu_id INTEGER NOT NULL REFERENCES stu(id) ON DELETE CASCADE,
+        course_id INTEGER NOT NULL REFERENCES course(id),
+        expire_time INTEGER,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (stu_id, course_id)
+      );
+
+      -- the syllabus text of a category, per course; rich text
+      CREATE TABLE syllabus (
+        category_id INTEGER NOT NULL REFERENCES category(id),
+        course_id INTEGER NOT NULL REFERENCES course(id),
+        content TEXT NOT NULL,
+        PRIMARY KEY (category_id, course_id)
+      );
+    `,
+  },
 ]
 
 /** The schema version a fully migrated database is at. */
