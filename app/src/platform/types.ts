@@ -145,6 +145,19 @@ export interface Viewport {
   whenVisible(element: Element, onVisible: () => void): () => void
 }
 
+export interface PaymentRequest {
+  /** "wxpay" or "alipay"; any other provider is handed to the platform as given */
+  provider: 'wxpay' | 'alipay' | string
+  /** WeChat Pay: the seven APP-payment parameters by their WeChat names; Alipay: the signed order string */
+  orderInfo: Record<string, string> | string
+}
+
+/** The platform's payment: WeChat Pay or Alipay on a phone, the demo service's cashier in a browser. */
+export interface Payment {
+  /** Resolves when the payment is taken; rejects when it failed or the learner cancelled (reason unused). */
+  requestPayment(request: PaymentRequest): Promise<void>
+}
+
 export interface Platform {
   nav: Navigation
   feedback: Feedback
@@ -154,4 +167,5 @@ export interface Platform {
   runtime: Runtime
   wechat: WeChat
   viewport: Viewport
+  payment: Payment
 }

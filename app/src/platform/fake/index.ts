@@ -7,6 +7,7 @@ import type {
   HttpRequest,
   LocalFile,
   Navigation,
+  PaymentRequest,
   Platform,
   ToastOptions,
   UploadReply,
@@ -183,7 +184,20 @@ export function createFakePlatform(options: { os?: string; apiBase?: string } = 
     },
   }
 
-  const platform = { nav, feedback, storage, http, media, runtime, wechat, viewport } satisfies Platform
+  const payment = {
+    /** outcomes of the next payments, in order; a payment with none queued never settles, as if still open */
+    outcomes: [] as Array<'success' | 'fail'>,
+    /** every payment asked for, in order */
+    requests: [] as PaymentRequest[],
+    requestPayment(request: PaymentRequest) {
+      payment.requests.push(request)
+      const outcome = payment.outcomes.shift()
+      if (!outcome) return new Promise<void>(() => {})
+      return outcome === 'success' ? Promise.resolve() : Promise.reject({ errMsg: 'requestPayment:fail cancel' })
+    },
+  }
+
+  const platform = { nav, feedback, storage, http, media, runtime, wechat, viewport, payment } satisfies Platform
   return platform
 }
 

@@ -4,6 +4,7 @@ import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
 import { createWebMedia } from './media'
 import { createWebNavigation } from './navigation'
+import { createSandboxPayment } from './payment'
 import { createWebRuntime } from './runtime'
 import { createWebStorage } from './storage'
 import { createWebViewport } from './viewport'
@@ -27,5 +28,6 @@ export function createWebPlatform(entryPath: string): Platform {
     runtime: createWebRuntime(),
     wechat: createSandboxWeChat(http, storage, feedback),
     viewport: createWebViewport(),
+    payment: createSandboxPayment(http),
   }
 }
