@@ -1,0 +1,114 @@
+import { ref } from 'vue'
+import type { Chapter } from '@/api/task'
+import type { Id } from '@/api/types'
+import { usePageList } from '@/composables/usePageList'
+import { platform } from '@/platform'
+import { useScreen } from '@/platform/screen'
+import { useInfoCounterStore } from '@/store/infoCounterStore'
+import { learnerReady } from '@/utils/session'
+import { loadChapters, loadMembership } from './requestHook'
+
+// A course has a few dozen chapters at most: one page holds them all.
+const PAGE_SIZE = 1000
+
+/** A chapter as the list shows it. */
+export interface ShownChapter extends Chapter {
+  /** unfolded, its exam points shown */
+  showItem: boolean
+}
+
+/** What the screen scrolls: the list's own scroll box. */
+export interface Scroller {
+  scrollTo(options: { top: number }): void
+}
+
+/**
+ * The chapters of a course, each unfolding into its exam points. Every return to the screen reloads them
+ * (a practice or a purchase may have changed what is open) and keeps which were unfolded and where the
+ * list stood.
+ */
+export function useChapterTestDetail() {
+  const screen = useScreen()
+  const session = useInfoCounterStore()
+  const courseId = screen.query.courseId ?? ''
+
+  // Fold states by position: the reloaded chapters are new records, in the same order.
+  let folds: boolean[] = []
+  let position = 0
+  const list = usePageList<ShownChapter, Chapter>({
+    pageSize: PAGE_SIZE,
+    fetch: (page) => {
+      position = list.items.value.length
+      return loadChapters(page, courseId)
+    },
+    map: (chapter) => ({ ...chapter, showItem: folds[position++] ?? false }),
+  })
+  const { page, items } = list
+
+  const scroller = ref<Scroller | null>(null)
+  /** the offset of the learner's last scroll */
+  let offset = 0
+  /** the offset the list returns to after a load */
+  let remembered = 0
+  let restore: ReturnType<typeof setTimeout> | undefined
+
+  /** Every scroll of the list, by the learner or by a load. */
+  function onScroll(top: number) {
+    offset = top
+  }
+
+  // The list is drawn by the time the load settles; the offset waits a turn for the layout.
+  function placeScroll() {
+    scroller.value?.scrollTo({ top: 0 })
+    clearTimeout(restore)
+    restore = setTimeout(() => scroller.value?.scrollTo({ top: remembered }))
+  }
+
+  async function load() {
+    await list.loadNext()
+    placeScroll()
+  }
+
+  async function reload() {
+    await list.reset()
+    placeScroll()
+  }
+
+  /** The learner has scrolled to the end of the list. */
+  const reachBottom = () => load()
+
+  /** Folds or unfolds the chapter at `index`. */
+  function toggle(index: number) {
+    const chapter = items.value[index]
+    if (chapter) chapter.showItem = !chapter.showItem
+  }
+
+  /** Membership of the stored category opens every chapter. */
+  async function checkMembership() {
+    const stuId = (await learnerReady())?.id
+    if (stuId === undefined) return
+    const reply = await loadMembership(stuId, platform.storage.get<Id>('categoryId'))
+    session.setMember(0)
+    if (reply.success && reply.data && reply.data.isExpired === 0) session.setMember(1)
+  }
+
+  let shownBefore = false
+  screen.onShow(() => {
+    if (!shownBefore) {
+      shownBefore = true
+      return
+    }
+    // while a reload is on its way the list is empty: what it showed before is still what to return to
+    if (!page.loading) {
+      remembered = offset
+      folds = items.value.map((chapter) => chapter.showItem)
+    }
+    void reload()
+  })
+  screen.onUnload(() => clearTimeout(restore))
+
+  void checkMembership()
+  void load()
+
+  return { page, items, scroller, onScroll, reachBottom, toggle }
+}
