@@ -10,6 +10,8 @@ import Fastify, {
   LogController,
 } from 'fastify'
 import { installAuth } from './auth'
+import { Grants } from './commerce/grants'
+import { PaySigner } from './commerce/paySign'
 import type { Ctx } from './context'
 import { migrate } from './db/migrations'
 import { openDatabase } from './db/open'
@@ -19,6 +21,9 @@ import { clientError, routerError } from './frameworkErrors'
 import { securityHeaders } from './headers'
 import { Learners } from './learners'
 import { bannerModule } from './modules/banner'
+import { browseModule } from './modules/browse'
+import { buyModule } from './modules/buy'
+import { collectModule } from './modules/collect'
 import { courseModule } from './modules/course'
 import { dictModule } from './modules/dict'
 import { doqueModule } from './modules/doque'
@@ -34,6 +39,7 @@ import { testpaperModule } from './modules/testpaper'
 import { MAX_IMAGE_BYTES, uploadModule } from './modules/upload'
 import { uservipModule } from './modules/uservip'
 import { PhoneProofs } from './phoneProofs'
+import { cashierRoutes } from './sandbox/cashier'
 import { SmsSandbox } from './sandbox/sms'
 import { WechatSandbox } from './sandbox/wechat'
 import type { Settings } from './settings'
@@ -137,6 +143,12 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
 
   sms?.routes(app)
   wechat?.routes(app)
+  // paid orders are granted a while after the payment, also those left paid by the last stop
+  const paySigner = new PaySigner()
+  const grants = new Grants(db, now, settings.payGrantDelayMs, app.log)
+  if (settings.demoMode) cashierRoutes(app, db, now, paySigner, grants)
+  grants.start()
+  app.addHook('onClose', async () => grants.stop())
 
   stuModule(app, ctx)
   sysOpenModule(app, ctx)
@@ -144,6 +156,9 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   courseModule(app, ctx)
   dictModule(app, ctx)
   uservipModule(app, ctx)
+  buyModule(app, ctx, paySigner)
+  collectModule(app, ctx)
+  browseModule(app, ctx)
   queModule(app, ctx)
   testpaperModule(app, ctx)
   studoingModule(app, ctx)

@@ -33,6 +33,8 @@ export interface Settings {
   wechatSandboxPhone: string
   /** stored bytes of uploaded pictures one learner may keep */
   uploadQuotaBytes: number
+  /** how long after the sandbox cashier takes a payment the purchase is granted */
+  payGrantDelayMs: number
   /**
    * Where the app build looks for the service, its files, static pictures, the update service and the
    * agreement pages (the VITE_ values of the root .env): a path on this origin or an http(s) address.
@@ -107,6 +109,7 @@ export function loadSettings(env: Env): Settings {
     appFileUrl: env.APP_FILE_URL || `/tavrelo-${appLatestVersion}.apk`,
     wechatSandboxPhone,
     uploadQuotaBytes: intSetting(env, 'UPLOAD_QUOTA_BYTES', 50 * 1024 * 1024, 1, Number.MAX_SAFE_INTEGER, problems),
+    payGrantDelayMs: intSetting(env, 'PAY_GRANT_DELAY_MS', 2000, 0, 3_600_000, problems),
     appApiBase: baseSetting(env, 'VITE_API', '', problems),
     appFileBase: baseSetting(env, 'VITE_FILE', '/files', problems),
     appStaticBase: baseSetting(env, 'VITE_BACK_URL', '/static', problems),

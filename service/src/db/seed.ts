@@ -1,6 +1,9 @@
 import { cpSync, existsSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import type { Database } from 'better-sqlite3'
+import { MEMBERSHIP } from '../commerce/commodities'
+import { fenOf } from '../commerce/money'
+import { isPeriod } from '../commerce/periods'
 import { Refusal } from '../envelope'
 import { Learners } from '../learners'
 import { hashPasswordSync, md5hex } from '../passwords'
@@ -492,6 +495,44 @@ const sections: [string, SectionLoader][] = [
         const commodityId = int(o, 'commodityId', at)
         known(db, table, commodityId, `${at}.commodityId`)
         insert.run(stuId, commodityType, commodityId, dateTime(o, 'expireTime', at), now())
+      })
+    },
+  ],
+  [
+    'pricePlans',
+    (db, items) => {
+      const insert = db.prepare(
+        `INSERT INTO recharge_setting (id, commodity_type, commodity_id, type, actual_cost_fen, should_cost_fen, sort)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      list(items, 'pricePlans').forEach((item, i) => {
+        const at = `pricePlans[${i}]`
+        const o = record(item, at)
+        const commodityType = int(o, 'commodityType', at)
+        // a membership is sold per category
+        const table = commodityType === MEMBERSHIP ? 'category' : COMMODITY_TABLES[commodityType]
+        if (!table)
+          throw new SeedError(`${at}.commodityType must be 1 (course), 3 (paper), 5 (membership) or 6 (chapter)`)
+        const commodityId = int(o, 'commodityId', at)
+        known(db, table, commodityId, `${at}.commodityId`)
+        const type = text(o, 'type', at)
+        if (!isPeriod(type)) throw new SeedError(`${at}.type must be a period of redeem_expire, "1" to "5"`)
+        const price = (key: string) => {
+          const fen = fenOf(num(o, key, at))
+          if (fen === null) throw new SeedError(`${at}.${key} must be yuan with at most two decimals`)
+          return fen
+        }
+        const actual = price('actualCost')
+        if (actual === 0) throw new SeedError(`${at}.actualCost must be more than 0`)
+        insert.run(
+          int(o, 'id', at),
+          commodityType,
+          commodityId,
+          type,
+          actual,
+          price('shouldCost'),
+          int(o, 'sort', at, i + 1),
+        )
       })
     },
   ],

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { ownLearner } from '../auth'
+import { CHAPTER, COURSE, MEMBERSHIP, PAPER } from '../commerce/commodities'
+import { Plans } from '../commerce/plans'
 import type { Ctx } from '../context'
 import { ok, Refusal } from '../envelope'
-import { body, type IdValue, optionalId, toId } from '../schema'
+import { body, type IdValue, id, optionalId, toId } from '../schema'
 import { formatDateTime } from '../time'
 
 /** A learner's membership of a category. */
@@ -28,6 +30,13 @@ interface MemberRow {
 interface Body {
   stuId?: IdValue | null
   categoryId?: IdValue | null
+  courseType?: IdValue | null
+}
+
+interface PlansBody {
+  commodityId: IdValue
+  commodityType: typeof COURSE | typeof PAPER | typeof CHAPTER
+  /** sent by the course sheet; a course's plans are its own whatever its type */
   courseType?: IdValue | null
 }
 
@@ -67,5 +76,28 @@ export function uservipModule(app: FastifyInstance, ctx: Ctx): void {
       }
       return ok(record)
     },
+  )
+
+  const plans = new Plans(ctx.db)
+
+  // an item nobody sells (or that does not exist) simply has no plans
+  app.post<{ Body: PlansBody }>(
+    '/orvk-mini/pay/app/recharge-setting/listByCommodityId',
+    {
+      config: { access: 'visitor' },
+      schema: {
+        body: body({ commodityId: id, commodityType: { enum: [COURSE, PAPER, CHAPTER] }, courseType: optionalId }, [
+          'commodityId',
+          'commodityType',
+        ]),
+      },
+    },
+    async (request) => ok(plans.list(request.body.commodityType, Number(toId(request.body.commodityId)))),
+  )
+
+  app.post<{ Body: { categoryId: IdValue } }>(
+    '/orvk-mini/pay/app/recharge-setting/listByCategoryId',
+    { config: { access: 'visitor' }, schema: { body: body({ categoryId: id }, ['categoryId']) } },
+    async (request) => ok(plans.list(MEMBERSHIP, Number(toId(request.body.categoryId)))),
   )
 }

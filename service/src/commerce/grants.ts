@@ -1,0 +1,142 @@
+import type { Database } from 'better-sqlite3'
+import type { FastifyBaseLogger } from 'fastify'
+import { type Clock, parseDateTime } from '../time'
+import { MEMBERSHIP } from './commodities'
+import { periodEnd } from './periods'
+
+/** A membership has an end on record; one bought for good runs until this. */
+const MEMBER_FOR_GOOD = parseDateTime('2099-12-31 23:59:59') as number
+/** How often paid orders whose timer was lost (a restart, a clock step) are looked for. */
+const SWEEP_MS = 10_000
+/** the kind of membership the app asks about */
+const MEMBER_COURSE_TYPE = 1
+
+interface PaidOrder {
+  id: number
+  stu_id: number
+  commodity_type: number
+  commodity_id: number
+  type: string
+}
+
+/**
+ * Puts paid orders on record, a while after the payment (`delayMs`), as a payment provider's notice
+ * would: a course, paper or chapter as a purchase, a membership as a member row. An order moves
+ * paid → granted in the same transaction as its grant, so it is granted once however often it is tried.
+ */
+export class Grants {
+  private readonly timers = new Set<NodeJS.Timeout>()
+  private sweeper: NodeJS.Timeout | null = null
+  private stopped = false
+  private readonly take
+  private readonly setEnd
+  private readonly heldPurchase
+  private readonly heldMember
+  private readonly addPurchase
+  private readonly addMember
+  private readonly paidOrders
+  private readonly dueOrders
+
+  constructor(
+    private readonly db: Database,
+    private readonly now: Clock,
+    private readonly delayMs: number,
+    private readonly log?: FastifyBaseLogger,
+  ) {
+    this.take = db.prepare<[number, number], PaidOrder>(
+      `UPDATE buy_order SET status = 'granted', granted_at = ? WHERE id = ? AND status = 'paid'
+       RETURNING id, stu_id, commodity_type, commodity_id, type`,
+    )
+    this.setEnd = db.prepare('UPDATE buy_order SET expire_time = ? WHERE id = ?')
+    // a holding that still runs: for good first, else the latest end
+    this.heldPurchase = db.prepare<[number, number, number, number], { expire_time: number | null }>(
+      `SELECT expire_time FROM stu_purchase
+       WHERE stu_id = ? AND commodity_type = ? AND commodity_id = ? AND (expire_time IS NULL OR expire_time > ?)
+       ORDER BY expire_time IS NULL DESC, expire_time DESC LIMIT 1`,
+    )
+    this.heldMember = db.prepare<[number, number, number], { until: number | null }>(
+      'SELECT MAX(expire_time) AS until FROM member WHERE stu_id = ? AND category_id = ? AND expire_time > ?',
+    )
+    this.addPurchase = db.prepare(
+      'INSERT INTO stu_purchase (stu_id, commodity_type, commodity_id, expire_time, created_at) VALUES (?, ?, ?, ?, ?)',
+    )
+    this.addMember = db.prepare(
+      'INSERT INTO member (stu_id, category_id, course_type, expire_time) VALUES (?, ?, ?, ?)',
+    )
+    this.paidOrders = db.prepare<[], { id: number; paid_at: number }>(
+      "SELECT id, paid_at FROM buy_order WHERE status = 'paid' ORDER BY paid_at",
+    )
+    this.dueOrders = db.prepare<[number], { id: number }>(
+      "SELECT id FROM buy_order WHERE status = 'paid' AND paid_at <= ? ORDER BY paid_at",
+    )
+  }
+
+  /** Grants a paid order; false when it is not (or no longer) a paid one. */
+  grant(orderId: number): boolean {
+    return this.db.transaction(() => {
+      const now = this.now()
+      const order = this.take.get(now, orderId)
+      if (!order) return false
+      let end: number | null
+      if (order.commodity_type === MEMBERSHIP) {
+        // a renewal runs on from the end of the membership that still runs
+        const from = Math.max(now, this.heldMember.get(order.stu_id, order.commodity_id, now)?.until ?? now)
+        end = periodEnd(order.type, from) ?? Math.max(MEMBER_FOR_GOOD, from)
+        this.addMember.run(order.stu_id, order.commodity_id, MEMBER_COURSE_TYPE, end)
+      } else {
+        const held = this.heldPurchase.get(order.stu_id, order.commodity_type, order.commodity_id, now)
+        end = periodEnd(order.type, held === undefined ? now : held.expire_time)
+        this.addPurchase.run(order.stu_id, order.commodity_type, order.commodity_id, end, now)
+      }
+      this.setEnd.run(end, order.id)
+      return true
+    })()
+  }
+
+  /** Called once an order is paid: its grant follows after the delay. */
+  paid(orderId: number): void {
+    this.later(orderId, this.delayMs)
+  }
+
+  /** Grants every paid order whose delay has passed; returns how many. */
+  sweep(): number {
+    let granted = 0
+    for (const { id } of this.dueOrders.all(this.now() - this.delayMs)) if (this.grant(id)) granted++
+    return granted
+  }
+
+  /** Picks up orders paid before the last stop, and keeps looking for any whose timer was lost. */
+  start(): void {
+    const now = this.now()
+    for (const order of this.paidOrders.all()) this.later(order.id, Math.max(0, order.paid_at + this.delayMs - now))
+    this.sweeper = setInterval(() => this.guarded(() => this.sweep()), SWEEP_MS)
+    this.sweeper.unref()
+  }
+
+  stop(): void {
+    this.stopped = true
+    if (this.sweeper) clearInterval(this.sweeper)
+    for (const timer of this.timers) clearTimeout(timer)
+    this.timers.clear()
+  }
+
+  private later(orderId: number, ms: number): void {
+    if (this.stopped) return
+    const timer = setTimeout(() => {
+      this.timers.delete(timer)
+      this.guarded(() => this.grant(orderId))
+    }, ms)
+    timer.unref()
+    this.timers.add(timer)
+  }
+
+  // a failed grant stays paid and is tried again by the sweep; it must never take the process down
+  private guarded(work: () => unknown): void {
+    if (this.stopped) return
+    try {
+      work()
+    } catch (error) {
+      this.log?.error({ err: error }, 'granting a paid order failed')
+    }
+  }
+}

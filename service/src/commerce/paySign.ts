@@ -1,0 +1,33 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+
+export type PayMethod = 'wxpay' | 'alipay'
+
+/** What a payment signature vouches for: this prepay id pays this order, this amount, by this method. */
+export interface Payable {
+  method: PayMethod
+  prepayId: string
+  orderNo: string
+  fen: number
+}
+
+/**
+ * Signs the payment parameters the service hands out, the way a payment provider signs them, so that the
+ * cashier takes only a payment this service asked for. The key is made at every start and never leaves
+ * the process: a sign from before a restart no longer pays, and the learner asks for the payment again.
+ */
+export class PaySigner {
+  private readonly key = randomBytes(32)
+
+  sign(p: Payable): string {
+    return createHmac('sha256', this.key)
+      .update(`${p.method}\n${p.prepayId}\n${p.orderNo}\n${p.fen}`)
+      .digest('hex')
+      .toUpperCase()
+  }
+
+  verify(p: Payable, sign: string): boolean {
+    const expected = Buffer.from(this.sign(p))
+    const given = Buffer.from(sign)
+    return given.length === expected.length && timingSafeEqual(given, expected)
+  }
+}

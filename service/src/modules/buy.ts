@@ -1,0 +1,178 @@
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { ownLearner } from '../auth'
+import { COMMODITY_TYPES, Commodities, MEMBERSHIP } from '../commerce/commodities'
+import { fenOf, yuan } from '../commerce/money'
+import type { PayMethod, PaySigner } from '../commerce/paySign'
+import { Plans } from '../commerce/plans'
+import type { Ctx } from '../context'
+import { ok, Refusal } from '../envelope'
+import { decryptOrder, OrderDecryptError } from '../orderCrypto'
+import { body } from '../schema'
+import { formatDateTime } from '../time'
+
+const BUY = '/orvk-mini/redeem/app/buy/v1'
+
+export const ORDER_UNREADABLE = '订单信息有误，请重新下单'
+export const ORDER_NOT_YOURS = '订单学员与当前登录学员不符'
+export const PLAN_MISMATCH = '价格方案不存在或不属于该商品'
+export const PERIOD_MISMATCH = '订单有效期与价格方案不符'
+export const PRICE_MISMATCH = '订单金额与价格方案不符'
+export const COMMODITY_MISSING = '商品不存在'
+export const ORDER_MISSING = '订单不存在'
+export const ORDER_PAID = '该订单已支付'
+
+/** What the sandbox pay parameters name as merchant: no real WeChat or Alipay account stands behind them. */
+const SANDBOX_APP_ID = 'wxsandbox00000001'
+const SANDBOX_PARTNER_ID = '1900000001'
+const SANDBOX_ALIPAY_APP_ID = '2021000000000001'
+
+/** An order record's id field: a whole number, or its text. */
+function idOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : null
+  if (typeof value === 'string' && /^[1-9][0-9]{0,15}$/.test(value)) return idOf(Number(value))
+  return null
+}
+
+/** The period code as text: the app sends the plan's own `type` back, text or number. */
+function typeText(value: unknown): string | null {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return null
+}
+
+/** Date and time of day in China Standard Time and 12 random digits: sortable, not guessable. */
+function orderNumber(now: number): string {
+  const stamp = formatDateTime(now).replace(/\D/g, '')
+  const random = (randomBytes(8).readBigUInt64BE() % 10n ** 12n).toString().padStart(12, '0')
+  return `${stamp}${random}`
+}
+
+interface OrderRow {
+  id: number
+  order_no: string
+  actual_cost_fen: number
+  commodity_name: string
+  status: 'unpaid' | 'paid' | 'granted'
+}
+
+export function buyModule(app: FastifyInstance, ctx: Ctx, signer: PaySigner): void {
+  const plans = new Plans(ctx.db)
+  const commodities = new Commodities(ctx.db)
+  const insert = ctx.db.prepare(
+    `INSERT INTO buy_order (order_no, stu_id, commodity_type, commodity_id, commodity_name, recharge_setting_id,
+       type, actual_cost_fen, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const ownOrder = ctx.db.prepare<[string, number], OrderRow>(
+    'SELECT id, order_no, actual_cost_fen, commodity_name, status FROM buy_order WHERE order_no = ? AND stu_id = ?',
+  )
+  // a new prepay id replaces the one asked for before, which no longer pays
+  const prepare = ctx.db.prepare(
+    "UPDATE buy_order SET prepay_id = ?, pay_method = ? WHERE id = ? AND status = 'unpaid'",
+  )
+
+  app.post<{ Body: { encryptStr: string } }>(
+    `${BUY}/createOrder`,
+    {
+      config: { access: 'learner' },
+      schema: { body: body({ encryptStr: { type: 'string', minLength: 1, maxLength: 8192 } }, ['encryptStr']) },
+    },
+    async (request) => {
+      const learner = ownLearner(request)
+      let order: Record<string, unknown>
+      try {
+        order = decryptOrder(request.body.encryptStr, ctx.settings.orderKey)
+      } catch (error) {
+        if (error instanceof OrderDecryptError) throw new Refusal('400', ORDER_UNREADABLE)
+        throw error
+      }
+      if (idOf(order.stuId) !== learner.id) throw new Refusal('400', ORDER_NOT_YOURS)
+      const commodityType = idOf(order.commodityType)
+      if (commodityType === null || !(COMMODITY_TYPES as readonly number[]).includes(commodityType))
+        throw new Refusal('400', ORDER_UNREADABLE)
+      // a membership is sold per category; everything else by its own id
+      const commodityId = idOf(commodityType === MEMBERSHIP ? order.categoryId : order.commodityId)
+      const planId = idOf(order.rechargeSettingId)
+      const type = typeText(order.type)
+      const fen = fenOf(order.actualCost)
+      if (commodityId === null || planId === null || type === null || fen === null)
+        throw new Refusal('400', ORDER_UNREADABLE)
+
+      const plan = plans.byId(planId)
+      if (!plan || plan.commodity_type !== commodityType || plan.commodity_id !== commodityId)
+        throw new Refusal('400', PLAN_MISMATCH)
+      if (plan.type !== type) throw new Refusal('400', PERIOD_MISMATCH)
+      if (plan.actual_cost_fen !== fen) throw new Refusal('400', PRICE_MISMATCH)
+      const commodity = commodities.find(commodityType, commodityId)
+      if (!commodity) throw new Refusal('400', COMMODITY_MISSING)
+
+      const name = commodityType === MEMBERSHIP ? commodities.membershipName(commodity.name, plan.type) : commodity.name
+      const now = ctx.now()
+      const orderNo = orderNumber(now)
+      insert.run(orderNo, learner.id, commodityType, commodityId, name, plan.id, plan.type, plan.actual_cost_fen, now)
+      return ok(orderNo)
+    },
+  )
+
+  /** The learner's own unpaid order, with a fresh prepay id for the method; another's is unknown. */
+  function payable(stuId: number, orderNo: string, method: PayMethod) {
+    const order = ownOrder.get(orderNo, stuId)
+    if (!order) throw new Refusal('400', ORDER_MISSING)
+    if (order.status !== 'unpaid') throw new Refusal('400', ORDER_PAID)
+    const prepayId = `${method === 'wxpay' ? 'wx' : 'ap'}${randomBytes(16).toString('hex')}`
+    prepare.run(prepayId, method, order.id)
+    const sign = signer.sign({ method, prepayId, orderNo: order.order_no, fen: order.actual_cost_fen })
+    return { order, prepayId, sign }
+  }
+
+  const orderNoBody = body({ clientOrderNo: { type: 'string', pattern: '^[0-9A-Za-z]{1,64}$' } }, ['clientOrderNo'])
+
+  app.post<{ Body: { clientOrderNo: string } }>(
+    `${BUY}/wxPay`,
+    { config: { access: 'learner' }, schema: { body: orderNoBody } },
+    async (request) => {
+      const learner = ownLearner(request)
+      const { prepayId, sign } = payable(learner.id, request.body.clientOrderNo, 'wxpay')
+      return ok(
+        JSON.stringify({
+          appId: SANDBOX_APP_ID,
+          nonceStr: randomBytes(16).toString('hex'),
+          wxPackage: `prepay_id=${prepayId}`,
+          partnerid: SANDBOX_PARTNER_ID,
+          prepayid: prepayId,
+          timestamp: String(Math.floor(ctx.now() / 1000)),
+          paySign: sign,
+        }),
+      )
+    },
+  )
+
+  app.post<{ Body: { clientOrderNo: string } }>(
+    `${BUY}/zfbPay`,
+    { config: { access: 'learner' }, schema: { body: orderNoBody } },
+    async (request) => {
+      const learner = ownLearner(request)
+      const { order, prepayId, sign } = payable(learner.id, request.body.clientOrderNo, 'alipay')
+      const fields: [string, string][] = [
+        ['app_id', SANDBOX_ALIPAY_APP_ID],
+        [
+          'biz_content',
+          JSON.stringify({
+            out_trade_no: order.order_no,
+            total_amount: yuan(order.actual_cost_fen).toFixed(2),
+            subject: order.commodity_name,
+          }),
+        ],
+        ['charset', 'utf-8'],
+        ['method', 'alipay.trade.app.pay'],
+        ['prepay_id', prepayId],
+        ['sign_type', 'HMAC-SHA256'],
+        ['timestamp', formatDateTime(ctx.now())],
+        ['version', '1.0'],
+        ['sign', sign],
+      ]
+      const orderStr = fields.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')
+      return ok(JSON.stringify({ orderStr }))
+    },
+  )
+}
