@@ -29,7 +29,7 @@ export const routes: readonly Route[] = [
   r(LOGIN_PATH, '', true, () => import('./pages/appLogin/index.vue')),
   r('/pages/home/index', '', true, () => import('./pages/home/index.vue')),
   r('/pages/exam/index', '', true, () => import('./pages/exam/index.vue')),
-  r('/classes/index/index', '课程', false),
+  r('/classes/index/index', '课程', false, () => import('./classes/index/index.vue')),
   r('/classes/exam/index', '', true, () => import('./classes/exam/index.vue')),
   r('/classes/answerDetail/index', '', true, () => import('./classes/answerDetail/index.vue')),
   r('/classes/testAnswerDetail/index', '', true, () => import('./classes/testAnswerDetail/index.vue')),

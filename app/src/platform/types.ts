@@ -132,6 +132,33 @@ export interface Runtime {
   install(filePath?: string): void
 }
 
+/** What a video player tells its screen. */
+export interface VideoEvents {
+  /** the playing position of the loaded source, in seconds with fraction */
+  onTime(seconds: number): void
+  /** the loaded source played to its end; the player stays on the last frame */
+  onEnded(): void
+  /** the player's own controls came into view (true) or went out of it (false) */
+  onControls(shown: boolean): void
+}
+
+/** One video player, drawn by the platform into a box of the screen. */
+export interface VideoPlayer {
+  /** Draws the player into `box`, filling it. */
+  mount(box: HTMLElement): void
+  /** Switches to `src` (with its poster) and starts playing it. */
+  load(source: { src: string; poster: string }): void
+  /** Moves to `seconds`; before the source is ready, as soon as it is. */
+  seek(seconds: number): void
+  pause(): void
+  /** Stops and removes the player; it reports nothing after. */
+  destroy(): void
+}
+
+export interface Video {
+  createPlayer(events: VideoEvents): VideoPlayer
+}
+
 export interface WeChat {
   /** A login code (provider "weixin", scope "auth_base"); null when none is given. */
   login(): Promise<string | null>
@@ -164,6 +191,7 @@ export interface Platform {
   storage: KeyValueStorage
   http: Http
   media: Media
+  video: Video
   runtime: Runtime
   wechat: WeChat
   viewport: Viewport

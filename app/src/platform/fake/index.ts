@@ -12,6 +12,8 @@ import type {
   ToastOptions,
   UploadReply,
   UploadRequest,
+  VideoEvents,
+  VideoPlayer,
 } from '../types'
 
 /** One scripted exchange: a reply (status 200 unless given) or a transport failure, after `delay` ms. */
@@ -146,6 +148,20 @@ export function createFakePlatform(options: { os?: string; apiBase?: string } = 
     },
   }
 
+  const video = {
+    /** every player a screen made, oldest first */
+    players: [] as FakeVideoPlayer[],
+    createPlayer(events: VideoEvents) {
+      const player = createFakeVideoPlayer(events)
+      video.players.push(player)
+      return player
+    },
+    /** the player made last */
+    get player(): FakeVideoPlayer | undefined {
+      return video.players.at(-1)
+    },
+  }
+
   const runtime = {
     version: '1.1.1',
     versionCode: 111,
@@ -197,8 +213,51 @@ export function createFakePlatform(options: { os?: string; apiBase?: string } = 
     },
   }
 
-  const platform = { nav, feedback, storage, http, media, runtime, wechat, viewport, payment } satisfies Platform
+  const platform = { nav, feedback, storage, http, media, video, runtime, wechat, viewport, payment } satisfies Platform
   return platform
 }
 
 export type FakePlatform = ReturnType<typeof createFakePlatform>
+
+/** A player that draws nothing: it records what the screen asks of it, and a test makes it report. */
+function createFakeVideoPlayer(events: VideoEvents) {
+  const player = {
+    box: null as HTMLElement | null,
+    /** every source loaded, in order */
+    loads: [] as Array<{ src: string; poster: string }>,
+    /** every seek, in order */
+    seeks: [] as number[],
+    paused: false,
+    destroyed: false,
+    mount(box: HTMLElement) {
+      player.box = box
+    },
+    load(source: { src: string; poster: string }) {
+      player.loads.push(source)
+      player.paused = false
+    },
+    seek(seconds: number) {
+      player.seeks.push(seconds)
+    },
+    pause() {
+      player.paused = true
+    },
+    destroy() {
+      player.destroyed = true
+    },
+    /** the loaded source reports its position */
+    report(seconds: number) {
+      events.onTime(seconds)
+    },
+    /** the loaded source plays to its end */
+    end() {
+      events.onEnded()
+    },
+    showControls(shown: boolean) {
+      events.onControls(shown)
+    },
+  } satisfies VideoPlayer & Record<string, unknown>
+  return player
+}
+
+export type FakeVideoPlayer = ReturnType<typeof createFakeVideoPlayer>

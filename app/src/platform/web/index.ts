@@ -7,6 +7,7 @@ import { createWebNavigation } from './navigation'
 import { createSandboxPayment } from './payment'
 import { createWebRuntime } from './runtime'
 import { createWebStorage } from './storage'
+import { createWebVideo } from './video'
 import { createWebViewport } from './viewport'
 import { createSandboxWeChat } from './wechat'
 
@@ -25,6 +26,7 @@ export function createWebPlatform(entryPath: string): Platform {
     storage,
     http,
     media: createWebMedia(),
+    video: createWebVideo(),
     runtime: createWebRuntime(),
     wechat: createSandboxWeChat(http, storage, feedback),
     viewport: createWebViewport(),

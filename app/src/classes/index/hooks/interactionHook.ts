@@ -1,4 +1,4 @@
-import { computed, nextTick, type Ref, ref, shallowRef } from 'vue'
+import { computed, nextTick, type Ref, ref } from 'vue'
 import type { Course, CourseDetail } from '@/api/course'
 import type { Id } from '@/api/types'
 import type { RechargeSetting } from '@/api/uservip'
@@ -187,7 +187,7 @@ export function useClassesIndex(sheet: Ref<PlanSheet | null | undefined>) {
     if (!record) return
     void stuId().then((learner) => recordVisit(learner, record.id, orderStorage().courseType, record.categoryId))
     // the sheet reads the course from its props: let them take the record first
-    void nextTick(() => sheet.value?.initData())
+    void nextTick().then(() => sheet.value?.initData())
   }
 
   /** Opening: the course named by the scanned code or the query, once known; then the visit and the plans. */
