@@ -69,9 +69,12 @@ export function useChapterTestDetail() {
     placeScroll()
   }
 
+  // a reload overtaken by a newer one settles too, and must not move the newer one's list
+  let reloads = 0
   async function reload() {
+    const mine = ++reloads
     await list.reset()
-    placeScroll()
+    if (mine === reloads) placeScroll()
   }
 
   /** The learner has scrolled to the end of the list. */
