@@ -1,0 +1,5 @@
+/** The exam rules, as the practice preview and its rules popup both show them. */
+export const timeRule = (examDuration: number | string | undefined | null) =>
+  `1.考试时间为${examDuration ?? ''}分钟，时间一到系统会自动提交答卷。`
+
+export const LEAVE_RULE = '2.考试中途不能离开本页面，一旦离开本页面则取消本次考试，不记录本次考试成绩。'
