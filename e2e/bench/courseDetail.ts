@@ -1,0 +1,146 @@
+/**
+ * The course detail of a course with 60 videos, opened from a pasted address by a signed-in learner: time
+ * from navigation start until the screen is interactive (all 60 items of the video strip drawn, the
+ * player given its first video's source). Every round in a fresh browser context; the median is reported.
+ *
+ *   npx tsx bench/courseDetail.ts --rounds 10
+ */
+import { existsSync } from 'node:fs'
+import { mkdir, writeFile } from 'node:fs/promises'
+import { join, resolve } from 'node:path'
+import { parseArgs } from 'node:util'
+import type { Browser } from 'playwright-core'
+import { launchChromium, openPhoneContext } from '../support/phone'
+import { serviceToken } from '../support/practice'
+import { repoRoot, startService } from '../support/service'
+import { BIG_VIDEOS, writeBigSeed } from './bigSeed'
+
+const e2eDir = join(repoRoot, 'e2e')
+const tmpDir = join(e2eDir, '.tmp')
+// APP_DIST measures another build, e.g. one made beside the working tree's own
+const appDist = process.env.APP_DIST ? resolve(process.env.APP_DIST) : join(repoRoot, 'app', 'dist')
+
+const { values } = parseArgs({
+  options: {
+    rounds: { type: 'string', default: process.env.BENCH_ROUNDS ?? '10' },
+    warmup: { type: 'string', default: '1' },
+  },
+})
+const rounds = Number(values.rounds)
+const warmup = Number(values.warmup)
+if (!Number.isInteger(rounds) || rounds < 1 || !Number.isInteger(warmup) || warmup < 0) {
+  throw new Error('--rounds must be a positive whole number and --warmup a whole number')
+}
+
+/**
+ * Runs in the page before its scripts: marks the frame in which the strip shows all its items and the
+ * player has a source (`__readyAt`), and the one in which the first strip item shows (`__stripAt`). Kept as
+ * source text because tsx rewrites named functions with a helper that does not exist in the page.
+ */
+const markWhenReady = (items: number) => `(() => {
+  const drawn = (el) => {
+    const box = el.getBoundingClientRect()
+    return box.width > 0 && box.height > 0
+  }
+  const check = () => {
+    const strip = [...document.querySelectorAll('.carousel__item')].filter(drawn).length
+    if (strip > 0 && window.__stripAt === undefined) window.__stripAt = performance.now()
+    const video = document.querySelector('video.platform-video')
+    if (strip >= ${items} && video && video.currentSrc) {
+      requestAnimationFrame(() => {
+        window.__readyAt = performance.now()
+      })
+      return
+    }
+    requestAnimationFrame(check)
+  }
+  requestAnimationFrame(check)
+})()`
+
+interface Round {
+  round: number
+  /** navigation start to interactive (ms) */
+  readyMs: number
+  /** navigation start to the first strip item drawn (ms) */
+  stripMs: number
+  /** the video list's reply time as the page saw it (ms) */
+  videoListMs: number
+}
+
+async function openOnce(browser: Browser, url: string, token: string, round: number): Promise<Round> {
+  const { context, page, problems } = await openPhoneContext(browser)
+  try {
+    await context.addInitScript({ content: `localStorage.setItem('token', ${JSON.stringify(JSON.stringify(token))})` })
+    await context.addInitScript({ content: markWhenReady(BIG_VIDEOS) })
+    await page.goto(url, { waitUntil: 'load' })
+    const readyMs = (await page
+      .waitForFunction(() => (window as unknown as { __readyAt?: number }).__readyAt, null, { timeout: 30_000 })
+      .then((handle) => handle.jsonValue())) as number
+    const stripMs = (await page.evaluate(() => (window as unknown as { __stripAt: number }).__stripAt)) as number
+    const videoListMs = await page.evaluate(() => {
+      const entry = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) =>
+        e.name.includes('/getVideoList/'),
+      )
+      return entry ? entry.responseEnd - entry.startTime : Number.NaN
+    })
+    problems.assertNone()
+    return { round, readyMs, stripMs, videoListMs }
+  } finally {
+    await context.close()
+  }
+}
+
+const median = (numbers: number[]) => {
+  const sorted = [...numbers].sort((a, b) => a - b)
+  const middle = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
+}
+
+async function main() {
+  if (!existsSync(join(appDist, 'index.html'))) {
+    throw new Error(`no app build at ${appDist}; run \`npm run build\` first (the root \`npm run bench\` does)`)
+  }
+  await mkdir(tmpDir, { recursive: true })
+  const seed = await writeBigSeed()
+  const service = await startService({ env: { APP_DIST: appDist, SEED: seed.seedPath } })
+  const browser = await launchChromium()
+  const runs: Round[] = []
+  try {
+    const token = await serviceToken(service.url)
+    const url = `${service.url}/classes/index/index?id=${seed.courseId}`
+    for (let round = 1 - warmup; round <= rounds; round++) {
+      const run = await openOnce(browser, url, token, round)
+      if (round >= 1) {
+        runs.push(run)
+        process.stdout.write(`round ${round}/${rounds}\r`)
+      }
+    }
+  } finally {
+    await browser.close()
+    await service.stop()
+    await seed.cleanup()
+  }
+  process.stdout.write('\n')
+
+  const summary = {
+    readyMs: median(runs.map((run) => run.readyMs)),
+    stripMs: median(runs.map((run) => run.stripMs)),
+    videoListMs: median(runs.map((run) => run.videoListMs)),
+  }
+  console.log(`course detail of ${BIG_VIDEOS} videos, median of ${rounds} cold opens:`)
+  console.log(
+    `  interactive (strip of ${BIG_VIDEOS} drawn, first video has its source): ${summary.readyMs.toFixed(1)} ms`,
+  )
+  console.log(`  first strip item drawn: ${summary.stripMs.toFixed(1)} ms`)
+  console.log(`  video list request, sent to answered: ${summary.videoListMs.toFixed(1)} ms`)
+  console.log(`  all rounds (ms): ${runs.map((run) => run.readyMs.toFixed(0)).join(', ')}`)
+
+  const report = join(tmpDir, 'bench-course-detail.json')
+  await writeFile(
+    report,
+    `${JSON.stringify({ when: new Date().toISOString(), rounds, warmup, summary, runs }, null, 2)}\n`,
+  )
+  console.log(`written ${report}`)
+}
+
+await main()
