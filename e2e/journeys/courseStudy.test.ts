@@ -74,7 +74,9 @@ describe('studying a course', () => {
     await expect.poll(() => stripItems(page).locator('.carousel__tag').count()).toBe(0)
 
     // every video plays now; a switch writes the position the one before had reached
-    const reloadedList = (await videoLists.responses.at(-1)?.json()).data as typeof parts
+    const latest = videoLists.responses.at(-1)
+    if (!latest) throw new Error('no video list since the purchase')
+    const reloadedList = (await latest.json()).data as typeof parts
     const bought = reloadedList.flatMap((part) => part.baseVideoList)
     expect(bought.every((video) => video.videoUrl !== '')).toBe(true)
     await playsPast(page, bought[0].videoUrl, 2)

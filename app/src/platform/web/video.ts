@@ -3,6 +3,9 @@ import type { Video, VideoEvents, VideoPlayer } from '../types'
 /** How long the controls stay up after playback starts or the learner touches the player (ms). */
 export const CONTROLS_LINGER_MS = 3000
 
+/** `HAVE_METADATA`: the source's length and size are known. */
+const HAVE_METADATA = 1
+
 /**
  * An HTML5 `<video>` with the browser's own controls. The controls count as showing while the video is
  * paused (or has not started) and for a short while after playback starts or the learner touches it,
@@ -41,7 +44,7 @@ function createWebPlayer(events: VideoEvents): VideoPlayer {
   on('timeupdate', () => {
     // Loading a new source resets the position and reports it before the source is known: that 0
     // belongs to no video and must never be taken as the new one's position.
-    if (!destroyed && element.readyState >= HTMLMediaElement.HAVE_METADATA) events.onTime(element.currentTime)
+    if (!destroyed && element.readyState >= HAVE_METADATA) events.onTime(element.currentTime)
   })
   on('ended', () => {
     if (!destroyed) events.onEnded()
@@ -85,7 +88,7 @@ function createWebPlayer(events: VideoEvents): VideoPlayer {
     },
     seek(seconds) {
       if (destroyed) return
-      if (element.readyState >= HTMLMediaElement.HAVE_METADATA) element.currentTime = seconds
+      if (element.readyState >= HAVE_METADATA) element.currentTime = seconds
       else pendingSeek = seconds
     },
     pause() {
