@@ -1,0 +1,114 @@
+import type { Locator, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { recordCalls, serviceCall, usePhone, useService } from '../support/journey'
+import { dialog, screenshot, signInThroughService } from '../support/practice'
+
+// A paid mock exam of course 1, 60 minutes, never bought by learner01, who is no member of 三级;
+// its first plan is 6个月 at 5.9 yuan.
+const PAPER_ID = 257
+const PAPER_NAME = '三级理论知识名师押题卷（七）'
+const MOCK_EXAMS = '/append/chapterExercise/index?courseId=1'
+// the countdown ticks once a second; a slow machine may take a little longer
+const TICK_WAIT = 5000
+
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true })
+const button = (page: Page | Locator, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' })
+
+/** The card of the paper in the paid tab of the mock-exam list, paged to its end. */
+async function paidCard(page: Page): Promise<Locator> {
+  await page.getByRole('tab', { name: '付费' }).click()
+  const paid = page.locator('.free-paid-papers .van-swipe-item').nth(1)
+  const card = paid.locator('.paper-card').filter({ hasText: PAPER_NAME })
+  const footer = paid.getByText(/^(上拉加载更多|没有更多了)$/)
+  await expect
+    .poll(async () => {
+      if (await card.count()) return true
+      await footer.scrollIntoViewIfNeeded()
+      return false
+    })
+    .toBe(true)
+  return card
+}
+
+describe('buying a locked paper', () => {
+  const service = useService({ PAY_GRANT_DELAY_MS: '1500' })
+  const phone = usePhone()
+
+  it('is bought from its preview through the sandbox cashier, unlocks there and in the list, and starts as a timed exam', async () => {
+    const { page } = phone()
+    await signInThroughService(page, service().url)
+    const details = recordCalls(page, 'getTestPaperDec')
+    const orders = recordCalls(page, 'createOrder')
+    const generalMembership = page.waitForResponse(serviceCall('getByCourseTypeAndStuId'))
+    await page.goto(`${service().url}${MOCK_EXAMS}`)
+    await generalMembership
+
+    // learner01's membership of another category opens every card of the list until a screen checks
+    // the paper's own category, as the preview does
+    const card = await paidCard(page)
+    await button(card, '练习').click()
+    await page.waitForURL((url) => url.pathname === '/append/practicePreview/index')
+    await heading(page, PAPER_NAME).waitFor()
+    await heading(page, '模拟考试').waitFor()
+    await page.getByText('1.考试时间为60分钟，时间一到系统会自动提交答卷。', { exact: true }).waitFor()
+    const buy = button(page, '立即购买')
+    await buy.waitFor()
+    expect(await button(page, '开始考试').count()).toBe(0)
+    await screenshot(page, 'paper-locked')
+
+    // the plan sheet, the cashier, then the poll finds it bought
+    await buy.click()
+    const pay = button(page, /^立即支付5\.9元$/)
+    await pay.waitFor()
+    await screenshot(page, 'paper-plans')
+    await pay.click()
+    const cashier = dialog(page, '确认支付')
+    await cashier.waitFor()
+    await screenshot(page, 'paper-cashier')
+    await button(cashier, '确认支付').click()
+    await page.getByText('购买成功', { exact: true }).waitFor({ timeout: 15_000 })
+    await buy.waitFor({ state: 'detached' })
+    await button(page, '开始考试').waitFor()
+    expect(orders.responses).toHaveLength(1)
+    // the screen stayed and read the paper again until it was bought
+    expect(page.url()).toContain(`/append/practicePreview/index?`)
+    const last = await details.responses.at(-1)?.json()
+    expect([last?.data?.isMy, last?.data?.isExpired]).toEqual([1, 0])
+    await screenshot(page, 'paper-bought')
+
+    // back in the list the paper is open to practise
+    await page.goBack()
+    await page.waitForURL((url) => url.pathname === '/append/chapterExercise/index')
+    const bought = await paidCard(page)
+    await button(bought, '练习').waitFor()
+    await bought.getByText(/^到期时间:/).waitFor()
+
+    // practised from the list: the rules first, then the timed exam with the paper's duration
+    await button(bought, '练习').click()
+    await heading(page, PAPER_NAME).waitFor()
+    await button(page, '开始考试').click()
+    const rules = dialog(page, '考试须知')
+    await rules.waitFor()
+    await rules.getByText('2.考试中途不能离开本页面，一旦离开本页面则取消本次考试，不记录本次考试成绩。').waitFor()
+    await screenshot(page, 'paper-rules')
+    await button(rules, '开始考试').click()
+    await page.waitForURL((url) => url.pathname === '/classes/exam/index')
+    const query = new URL(page.url()).searchParams
+    expect(Object.fromEntries(query)).toEqual({ id: String(PAPER_ID), isExam: '1', fullMark: '44', examType: '0' })
+    const clock = page.getByRole('timer')
+    await expect.poll(() => clock.innerText(), { timeout: TICK_WAIT }).toMatch(/^(60:00|59:[0-5]\d)$/)
+  })
+
+  it('cancelling the rules stays on the preview', async () => {
+    const { page } = phone()
+    await signInThroughService(page, service().url)
+    // a free mock exam
+    await page.goto(`${service().url}/append/practicePreview/index?id=201`)
+    await button(page, '开始考试').click()
+    const rules = dialog(page, '考试须知')
+    await button(rules, '取消').click()
+    await rules.waitFor({ state: 'hidden' })
+    expect(new URL(page.url()).pathname).toBe('/append/practicePreview/index')
+  })
+})
