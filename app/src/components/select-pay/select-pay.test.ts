@@ -57,7 +57,9 @@ describe('select-pay', () => {
 
   it('a tap outside keeps it open; the close icon closes it without a choice', async () => {
     const wrapper = await openSheet()
-    document.body.querySelector<HTMLElement>('.van-overlay')?.click()
+    const overlay = document.body.querySelector<HTMLElement>('.van-overlay')
+    expect(overlay).not.toBeNull()
+    overlay?.click()
     await flushPromises()
     expect(sheet().isVisible()).toBe(true)
     await sheet().find('.select-pay__close').trigger('click')
