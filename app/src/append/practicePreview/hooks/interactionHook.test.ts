@@ -142,11 +142,19 @@ describe('practice preview: bottom area', () => {
     expect(preview.bottom.value).toEqual(bottom)
   })
 
-  it('the membership answer replaces a flag left by another category', async () => {
+  it('waits for the membership answer, which replaces a flag left by another category', async () => {
     useInfoCounterStore().setMember(1)
-    const { preview } = await opened(paper({ feeFlag: 1, isExpired: 1 }), none)
+    const { preview } = await opened(paper({ feeFlag: 1, isExpired: 1 }), { ...none, delay: 50 })
+    // the paper is in, but a stale flag must not offer a locked paper's exam meanwhile
+    expect([preview.detail.value?.id, preview.bottom.value]).toEqual([41, null])
+    await vi.advanceTimersByTimeAsync(50)
     expect(useInfoCounterStore().info.member).toBe(0)
     expect(preview.bottom.value).toEqual({ kind: 'buy', text: '立即购买' })
+  })
+
+  it('a refused membership answer still lets the bottom area show', async () => {
+    const { preview } = await opened(paper(), { body: { success: false, code: '500', msg: '稍后再试', data: null } })
+    expect(preview.bottom.value).toEqual({ kind: 'modes' })
   })
 
   it('the buy button opens the plan sheet', async () => {

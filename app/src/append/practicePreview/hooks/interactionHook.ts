@@ -11,6 +11,7 @@ import { ENTRY_PATH } from '@/routes'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { queTypeName } from '@/utils/minxin'
 import { paperPayload } from '@/utils/orderPayload'
+import { whenUndelivered } from '@/utils/request'
 import { learnerReady } from '@/utils/session'
 import { openedId } from './openedId'
 import { addFavourite, loadMembership, loadPaper, recordVisit, removeFavourite } from './requestHook'
@@ -75,6 +76,8 @@ export function usePracticePreview(sheet: Ref<PlanSheet | null | undefined>) {
   const title = ref(PREVIEW_TITLE)
   const paperType = ref<0 | 1>(1)
   const popupShown = ref(false)
+  // The bottom area waits for the first membership answer: the flag may still be another category's.
+  const memberKnown = ref(false)
   let alive = true
   screen.onUnload(() => {
     alive = false
@@ -84,8 +87,20 @@ export function usePracticePreview(sheet: Ref<PlanSheet | null | undefined>) {
 
   async function checkMembership(categoryId: Id) {
     const learner = await stuId()
-    if (learner === undefined) return
-    const reply = await loadMembership(learner, categoryId)
+    if (learner === undefined) {
+      memberKnown.value = true
+      return
+    }
+    const call = loadMembership(learner, categoryId)
+    whenUndelivered(call, () => {
+      memberKnown.value = true
+    })
+    let reply: Awaited<typeof call>
+    try {
+      reply = await call
+    } finally {
+      memberKnown.value = true
+    }
     if (!alive) return
     session.setMember(0)
     if (reply.success && reply.data && reply.data.isExpired === 0) {
@@ -127,7 +142,7 @@ export function usePracticePreview(sheet: Ref<PlanSheet | null | undefined>) {
 
   const bottom = computed<BottomArea | null>(() => {
     const paper = detail.value
-    if (!paper) return null
+    if (!paper || !memberKnown.value) return null
     if (isLocked(paper, session.info.member === 1)) return { kind: 'buy', text: paper.isMy ? '再次购买' : '立即购买' }
     return paperType.value === 1 ? { kind: 'modes' } : { kind: 'start' }
   })
