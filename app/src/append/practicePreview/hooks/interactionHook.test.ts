@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import type { PaperDetail } from '@/api/testpaper'
+import type { Scripted } from '@/platform/fake'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { encryptData } from '@/utils/secure'
 import { mountHook } from '../../../../test/mountHook'
@@ -51,7 +52,7 @@ function sheetDouble() {
   return ref<PlanSheet>({ open: vi.fn(), close: vi.fn(), initData: vi.fn() })
 }
 
-async function opened(record: PaperDetail, membership = none, query: Record<string, string> = { id: '41' }) {
+async function opened(record: PaperDetail, membership: Scripted = none, query: Record<string, string> = { id: '41' }) {
   fake.http.on(PAPER, ok(record))
   fake.http.on(MEMBER, membership)
   fake.http.on(BROWSE, ok(null))
