@@ -188,6 +188,7 @@ const COMMODITY_TABLES: Record<number, string> = { 1: 'course', 3: 'paper', 6: '
 /** An in-app route path with its query, as banner targets carry them; checked for shape only. */
 const ROUTE_TARGET = /^\/[A-Za-z0-9_/]+(\?[A-Za-z0-9_=&%.-]*)?$/
 const FILE_PATH = /^(\/[A-Za-z0-9_-][A-Za-z0-9._-]*)+$/
+const VIDEO_PATH = /^\/video(\/[A-Za-z0-9_-][A-Za-z0-9._-]*)+$/
 
 type SectionLoader = (db: Database, items: unknown, now: Clock) => void
 
@@ -599,6 +600,56 @@ const sections: [string, SectionLoader][] = [
         const published = dateTime(o, 'publishTime', at)
         if (published === null) throw new SeedError(`${at}.publishTime is required`)
         insert.run(int(o, 'id', at), text(o, 'title', at), text(o, 'content', at, ''), published)
+      })
+    },
+  ],
+  [
+    'videos',
+    (db, items) => {
+      const seconds = (o: Json, key: string, at: string) => {
+        const v = int(o, key, at)
+        if (v < 0) throw new SeedError(`${at}.${key} must be seconds ≥ 0`)
+        return v
+      }
+      const insert = db.prepare(
+        `INSERT INTO video (id, chapter_id, chapter_name, video_name, video_url, video_duration, sort)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      list(items, 'videos').forEach((item, i) => {
+        const at = `videos[${i}]`
+        const o = record(item, at)
+        const chapterId = int(o, 'chapterId', at)
+        known(db, 'chapter', chapterId, `${at}.chapterId`)
+        const videoUrl = text(o, 'videoUrl', at)
+        // lessons are handed out only by signed links, which the file store checks under /video/ alone
+        if (!VIDEO_PATH.test(videoUrl)) throw new SeedError(`${at}.videoUrl must be a file path under /video/`)
+        insert.run(
+          int(o, 'id', at),
+          chapterId,
+          text(o, 'chapterName', at, ''),
+          text(o, 'videoName', at),
+          videoUrl,
+          seconds(o, 'videoDuration', at),
+          int(o, 'sort', at, i + 1),
+        )
+      })
+    },
+  ],
+  [
+    'syllabus',
+    (db, items) => {
+      const insert = db.prepare('INSERT INTO syllabus (category_id, course_id, content) VALUES (?, ?, ?)')
+      const courseCategory = db.prepare<[number], { category_id: number }>(
+        'SELECT category_id FROM course WHERE id = ?',
+      )
+      list(items, 'syllabus').forEach((item, i) => {
+        const at = `syllabus[${i}]`
+        const o = record(item, at)
+        const categoryId = int(o, 'categoryId', at)
+        const courseId = int(o, 'courseId', at)
+        if (courseCategory.get(courseId)?.category_id !== categoryId)
+          throw new SeedError(`${at}.courseId names no course of category ${categoryId}`)
+        insert.run(categoryId, courseId, text(o, 'content', at))
       })
     },
   ],
