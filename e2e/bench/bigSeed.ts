@@ -3,6 +3,7 @@
  * 40 chapters (three exam points each, every fourth chapter paid) and 60 lessons spread over its parts,
  * written to a fresh temporary folder with the bundled pictures and files beside it, for the `SEED` setting.
  */
+import { existsSync } from 'node:fs'
 import { cp, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -31,22 +32,34 @@ function numeral(n: number): string {
 
 type Seed = Record<string, unknown[] | Record<string, unknown> | undefined>
 
-/** The first lesson file the bundled files hold, so every generated lesson plays something real. */
-async function bundledVideoPath(filesDir: string): Promise<string> {
-  const walk = async (dir: string, prefix: string): Promise<string | undefined> => {
-    for (const entry of await readdir(dir, { withFileTypes: true })) {
-      const path = `${prefix}/${entry.name}`
-      if (entry.isDirectory()) {
-        const found = await walk(join(dir, entry.name), path)
-        if (found) return found
-      } else if (/\.(mp4|m4v|webm|m3u8)$/i.test(entry.name)) return path
-    }
-    return undefined
-  }
-  return (await walk(filesDir, '')) ?? '/video/lesson-1.mp4'
+/** A lesson file of the bundled ones, with its length. */
+interface Lesson {
+  videoUrl: string
+  videoDuration: number
 }
 
-function bigCourse(videoUrl: string) {
+/** Whole seconds of an MP4 file, from its movie header (`mvhd`). */
+function mp4Seconds(file: Buffer): number {
+  const at = file.indexOf('mvhd')
+  if (at < 0) return 0
+  const version = file[at + 4]
+  const timescale = file.readUInt32BE(at + (version === 1 ? 24 : 16))
+  const duration = version === 1 ? Number(file.readBigUInt64BE(at + 28)) : file.readUInt32BE(at + 20)
+  return timescale ? Math.round(duration / timescale) : 0
+}
+
+/** The bundled lesson files, so that every generated lesson plays something real and tells its true length. */
+async function bundledLessons(filesDir: string): Promise<Lesson[]> {
+  const videoDir = join(filesDir, 'video')
+  const names = existsSync(videoDir) ? (await readdir(videoDir)).filter((name) => name.endsWith('.mp4')).sort() : []
+  const lessons: Lesson[] = []
+  for (const name of names) {
+    lessons.push({ videoUrl: `/video/${name}`, videoDuration: mp4Seconds(await readFile(join(videoDir, name))) })
+  }
+  return lessons.length ? lessons : [{ videoUrl: '/video/lesson-1.mp4', videoDuration: 12 }]
+}
+
+function bigCourse(lessons: Lesson[]) {
   const chapters = Array.from({ length: BIG_CHAPTERS }, (_, i) => {
     const n = i + 1
     const topic = TOPICS[i % TOPICS.length]
@@ -64,15 +77,16 @@ function bigCourse(videoUrl: string) {
     }
   })
   // 60 over 40 parts: the first twenty parts get two lessons, the others one
+  const doubled = BIG_VIDEOS - BIG_CHAPTERS
   const videos = Array.from({ length: BIG_VIDEOS }, (_, i) => {
-    const part = i < 2 * (BIG_VIDEOS - BIG_CHAPTERS) ? Math.floor(i / 2) + 1 : i - (BIG_VIDEOS - BIG_CHAPTERS) + 1
+    const part = i < 2 * doubled ? Math.floor(i / 2) + 1 : i - doubled + 1
+    const lesson = i < 2 * doubled ? (i % 2) + 1 : 1
     return {
       id: videoId(i + 1),
       chapterId: chapterId(part),
-      chapterName: `第${part}节`,
+      chapterName: `第${lesson}讲：`,
       videoName: `${TOPICS[(part - 1) % TOPICS.length]}精讲（${i + 1}）`,
-      videoUrl,
-      videoDuration: 300 + ((i * 37) % 900),
+      ...lessons[i % lessons.length],
     }
   })
   const course = {
@@ -93,7 +107,7 @@ function bigCourse(videoUrl: string) {
 export async function writeBigSeed(): Promise<{ seedPath: string; courseId: number; cleanup: () => Promise<void> }> {
   const bundled = join(repoRoot, 'seed')
   const seed = JSON.parse((await readFile(join(bundled, 'demo.json'), 'utf8')).replace(/^\uFEFF/, '')) as Seed
-  const { course, chapters, videos } = bigCourse(await bundledVideoPath(join(bundled, 'files')))
+  const { course, chapters, videos } = bigCourse(await bundledLessons(join(bundled, 'files')))
   const listOf = (name: string) => {
     const section = seed[name]
     const items = Array.isArray(section) ? section : []
