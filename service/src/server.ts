@@ -30,14 +30,18 @@ import { doqueModule } from './modules/doque'
 import { queModule } from './modules/que'
 import { quecollectModule } from './modules/quecollect'
 import { stuModule } from './modules/stu'
+import { stucourseModule } from './modules/stucourse'
 import { studoingModule } from './modules/studoing'
 import { stutaskModule } from './modules/stutask'
 import { stutestModule } from './modules/stutest'
 import { stutestpaperModule } from './modules/stutestpaper'
+import { stuvideoModule } from './modules/stuvideo'
 import { sysOpenModule } from './modules/sysOpen'
+import { taskModule } from './modules/task'
 import { testpaperModule } from './modules/testpaper'
 import { MAX_IMAGE_BYTES, uploadModule } from './modules/upload'
 import { uservipModule } from './modules/uservip'
+import { guardVideoFiles, VideoLinks, videoApiModule } from './modules/videoApi'
 import { PhoneProofs } from './phoneProofs'
 import { cashierRoutes } from './sandbox/cashier'
 import { SmsSandbox } from './sandbox/sms'
@@ -168,6 +172,13 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   doqueModule(app, ctx)
   quecollectModule(app, ctx)
   uploadModule(app, ctx)
+  // lessons are handed out as signed links, and the file store serves no lesson without one
+  const videoLinks = new VideoLinks(now)
+  guardVideoFiles(app, videoLinks)
+  videoApiModule(app, ctx, videoLinks)
+  stuvideoModule(app, ctx)
+  stucourseModule(app, ctx)
+  taskModule(app, ctx)
   updateRoutes(app, settings)
   webRoutes(app, settings)
 

@@ -1,8 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ownLearner } from '../auth'
+import { COURSE } from '../commerce/commodities'
+import { Favourites } from '../commerce/favourites'
 import type { Ctx } from '../context'
-import { ok } from '../envelope'
-import { Catalogue, COURSE_COMMODITY, type PurchaseState } from '../practice/catalogue'
+import { ok, Refusal } from '../envelope'
+import {
+  Catalogue,
+  CHAPTER_COMMODITY,
+  COURSE_COMMODITY,
+  COURSE_MISSING,
+  type PurchaseState,
+} from '../practice/catalogue'
 import { body, type IdValue, id, optionalId, pageNum, pageSize, pathParam, toId } from '../schema'
 
 /** A certification category. */
@@ -25,6 +33,41 @@ export interface CourseCard extends PurchaseState {
   feeFlag: number
   /** its chapters (the parts its lessons and exam points are grouped in) */
   totalChapter: number
+}
+
+/** A course as its detail screen gives it. */
+export interface CourseDetail extends CourseCard {
+  isCollect: 0 | 1
+  collectCount: number
+  /** its lessons (videos) */
+  chapterCount: number
+}
+
+/** An exam point as the exam-point lists give it, with its chapter's purchase state. */
+export interface PointCard extends PurchaseState {
+  id: number
+  pointName: string
+  remarks: string
+  feeFlag: number
+  /** its chapter */
+  partId: number
+  courseId: number
+}
+
+interface PointRow {
+  id: number
+  point_name: string
+  remarks: string
+  fee_flag: number
+  chapter_id: number
+  course_id: number
+  category_id: number
+}
+
+interface PointFilter {
+  categoryId: number | null
+  feeFlag: number
+  courseType: number | null
 }
 
 interface CourseRow {
@@ -93,6 +136,28 @@ export function courseModule(app: FastifyInstance, ctx: Ctx): void {
   const viewer = (request: FastifyRequest, stuId?: IdValue | null) =>
     request.learner ? ownLearner(request, stuId).id : null
 
+  const courseRow = ctx.db.prepare<[CourseFilter & { id: number }], CourseRow>(`${COURSE_SELECT} AND c.id = @id`)
+  const videoCount = ctx.db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM video v JOIN chapter ch ON ch.id = v.chapter_id WHERE ch.course_id = ?',
+  )
+  const favourites = new Favourites(ctx.db)
+  const POINT_FILTER = `ch.fee_flag = @feeFlag AND (@categoryId IS NULL OR c.category_id = @categoryId)
+    AND (@courseType IS NULL OR c.course_type = @courseType)`
+  const pointPage = ctx.db.prepare<[PointFilter & { limit: number; offset: number }], PointRow>(
+    `SELECT pt.id, pt.point_name, pt.remarks, ch.fee_flag, ch.id AS chapter_id, c.id AS course_id, c.category_id
+     FROM point pt JOIN chapter ch ON ch.id = pt.chapter_id JOIN course c ON c.id = ch.course_id
+     JOIN category cat ON cat.id = c.category_id
+     WHERE ${POINT_FILTER} ORDER BY cat.sort, cat.id, c.sort, c.id, ch.sort, ch.id, pt.sort, pt.id
+     LIMIT @limit OFFSET @offset`,
+  )
+  const pointTotal = ctx.db.prepare<[PointFilter], { n: number }>(
+    `SELECT COUNT(*) AS n FROM point pt JOIN chapter ch ON ch.id = pt.chapter_id JOIN course c ON c.id = ch.course_id
+     WHERE ${POINT_FILTER}`,
+  )
+  const syllabus = ctx.db.prepare<[number, number], { content: string }>(
+    'SELECT content FROM syllabus WHERE category_id = ? AND course_id = ?',
+  )
+
   app.post('/orvk-mini/base/app/category/v1/getCategoryList', { config: { access: 'visitor' } }, async () =>
     ok(categories.all() as Category[]),
   )
@@ -133,6 +198,89 @@ export function courseModule(app: FastifyInstance, ctx: Ctx): void {
       const stuId = viewer(request, b.stuId)
       const rows = courseList.all({ categoryId: toId(b.categoryId), courseType: toId(b.courseType) })
       return ok(rows.map((row) => card(row, stuId)))
+    },
+  )
+
+  // the course detail; a visitor sees it not bought and not a favourite
+  app.post<{ Body: { courseId: IdValue; stuId?: IdValue | null } }>(
+    '/orvk-mini/base/app/course/v1/getCourse',
+    { config: { access: 'visitor' }, schema: { body: body({ courseId: id, stuId: optionalId }, ['courseId']) } },
+    async (request) => {
+      const stuId = viewer(request, request.body.stuId)
+      const row = courseRow.get({ id: Number(toId(request.body.courseId)), categoryId: null, courseType: null })
+      if (!row) throw new Refusal('400', COURSE_MISSING)
+      const detail: CourseDetail = {
+        ...card(row, stuId),
+        ...favourites.of(stuId, COURSE, row.id),
+        chapterCount: videoCount.get(row.id)?.n ?? 0,
+      }
+      return ok(detail)
+    },
+  )
+
+  // exam points of a category's courses, free or paid by their chapter; the app sends `courseType` as ""
+  app.post<{
+    Body: {
+      pageNum: number
+      pageSize: number
+      categoryId?: IdValue | null
+      feeFlag: 0 | 1
+      courseType?: IdValue | null
+      stuId?: IdValue | null
+    }
+  }>(
+    '/orvk-mini/base/app/point/v1/page',
+    {
+      config: { access: 'visitor' },
+      schema: {
+        body: body(
+          {
+            pageNum,
+            pageSize,
+            categoryId: optionalId,
+            feeFlag: { enum: [0, 1] },
+            courseType: optionalId,
+            stuId: optionalId,
+          },
+          ['pageNum', 'pageSize', 'feeFlag'],
+        ),
+      },
+    },
+    async (request) => {
+      const b = request.body
+      const stuId = viewer(request, b.stuId)
+      const filter: PointFilter = { categoryId: toId(b.categoryId), feeFlag: b.feeFlag, courseType: toId(b.courseType) }
+      const rows = pointPage.all({ ...filter, limit: b.pageSize, offset: (b.pageNum - 1) * b.pageSize })
+      const list: PointCard[] = rows.map((row) => ({
+        id: row.id,
+        pointName: row.point_name,
+        remarks: row.remarks,
+        feeFlag: row.fee_flag,
+        // a point is bought with its chapter
+        ...catalogue.access(stuId, {
+          commodityType: CHAPTER_COMMODITY,
+          commodityId: row.chapter_id,
+          categoryId: row.category_id,
+          feeFlag: row.fee_flag,
+        }),
+        partId: row.chapter_id,
+        courseId: row.course_id,
+      }))
+      return ok({ list, total: pointTotal.get(filter)?.n ?? 0 })
+    },
+  )
+
+  // the syllabus text of a category's course; null when it has none
+  app.post<{ Body: { categoryId?: IdValue | null; courseId: IdValue } }>(
+    '/orvk-mini/base/app/base-examination/getByCourseTypeAndCategoryId',
+    {
+      config: { access: 'visitor' },
+      schema: { body: body({ categoryId: optionalId, courseId: id }, ['courseId']) },
+    },
+    async (request) => {
+      const categoryId = toId(request.body.categoryId)
+      const row = categoryId === null ? undefined : syllabus.get(categoryId, Number(toId(request.body.courseId)))
+      return ok(row ? { content: row.content } : null)
     },
   )
 }

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { ownLearner } from '../auth'
 import type { Ctx } from '../context'
-import { ok } from '../envelope'
-import { Catalogue, dayOf, PAPER_COMMODITY, type PaperRow } from '../practice/catalogue'
+import { ok, Refusal } from '../envelope'
+import { Catalogue, CHAPTER_COMMODITY, dayOf, PAPER_COMMODITY, type PaperRow } from '../practice/catalogue'
 import { PAPER_COLUMNS, PAPER_JOINS, paperCard } from '../practice/paperCards'
 import { QuestionBank } from '../practice/questions'
 import { body, type IdValue, id, optionalFlag, optionalId, pageNum, pageSize, pathParam, toId } from '../schema'
+import { pointsOf } from './task'
 
 // the paper detail's count field of each question type
 const COUNT_FIELDS: Record<number, string> = {
@@ -26,6 +27,16 @@ interface PaperPageBody {
   courseId?: IdValue | null
   testPaperType?: 0 | 1 | null
   feeFlag?: 0 | 1 | null
+}
+
+interface ChapterDetailRow {
+  id: number
+  part_name: string
+  tip: string
+  fee_flag: number
+  course_id: number
+  course_name: string
+  category_id: number
 }
 
 interface PaperFilter {
@@ -135,6 +146,45 @@ export function testpaperModule(app: FastifyInstance, ctx: Ctx): void {
       }
       for (const [type, field] of Object.entries(COUNT_FIELDS)) detail[field] = counts[Number(type)] ?? 0
       return ok(detail)
+    },
+  )
+
+  const chapterRow = ctx.db.prepare<[number], ChapterDetailRow>(
+    `SELECT ch.id, ch.part_name, ch.tip, ch.fee_flag, ch.course_id, c.course_name, c.category_id
+     FROM chapter ch JOIN course c ON c.id = ch.course_id WHERE ch.id = ?`,
+  )
+  const points = pointsOf(ctx.db)
+
+  // the exam-focus preview of a chapter, which sells it when it is locked
+  app.post<{ Params: { chapterId: string } }>(
+    '/orvk-mini/base/course/part/get/:chapterId',
+    { config: { access: 'visitor' }, schema: { params: pathParam('chapterId', id) } },
+    async (request) => {
+      const stuId = request.learner ? ownLearner(request).id : null
+      const row = chapterRow.get(Number(toId(request.params.chapterId)))
+      if (!row) throw new Refusal('400', '章节不存在')
+      const hold = catalogue.access(stuId, {
+        commodityType: CHAPTER_COMMODITY,
+        commodityId: row.id,
+        categoryId: row.category_id,
+        feeFlag: row.fee_flag,
+      })
+      return ok({
+        id: row.id,
+        partName: row.part_name,
+        // the plan sheet's title line
+        pointName: row.part_name,
+        tip: row.tip,
+        basePointList: points(row.id),
+        courseName: row.course_name,
+        courseId: row.course_id,
+        categoryId: row.category_id,
+        feeFlag: row.fee_flag,
+        isMy: hold.isMy,
+        ...(hold.expireTime === undefined ? {} : { expireTime: hold.expireTime }),
+        // a free chapter is always open; a paid one never bought counts as ended
+        isExpire: row.fee_flag === 1 && hold.isExpired !== 0,
+      })
     },
   )
 
