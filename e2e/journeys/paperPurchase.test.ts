@@ -11,7 +11,7 @@ const MOCK_EXAMS = '/append/chapterExercise/index?courseId=1'
 // the countdown ticks once a second; a slow machine may take a little longer
 const TICK_WAIT = 5000
 
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true })
+const heading = (page: Page | Locator, name: string) => page.getByRole('heading', { name, exact: true })
 const button = (page: Page | Locator, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' })
 
@@ -110,5 +110,57 @@ describe('buying a locked paper', () => {
     await button(rules, '取消').click()
     await rules.waitFor({ state: 'hidden' })
     expect(new URL(page.url()).pathname).toBe('/append/practicePreview/index')
+  })
+})
+
+// Chapter 16 of course 1 (三级): paid; learner01's purchase of it lapsed; its first plan is 1个月 at 0.5 yuan.
+const LAPSED_CHAPTER = '第六章 劳动关系管理'
+
+describe('buying a lapsed chapter again', () => {
+  const service = useService({ PAY_GRANT_DELAY_MS: '1500' })
+  const phone = usePhone()
+
+  it('is bought again from its preview, which then offers the way back to a chapter open to practise', async () => {
+    const { page } = phone()
+    await signInThroughService(page, service().url)
+    await page.context().addInitScript(() => {
+      localStorage.setItem('categoryId', '3')
+      localStorage.setItem('courseText', JSON.stringify('人力资源管理师三级'))
+    })
+    const categoryMembership = page.waitForResponse(
+      (response) =>
+        serviceCall('getByCourseTypeAndStuId')(response) && response.request().postDataJSON()?.categoryId === 3,
+    )
+    await page.goto(`${service().url}/append/chapterTestDetail/chapterTestDetail?courseId=1`)
+    await categoryMembership
+    const chapter = page.locator('.chater-listplus').filter({ has: page.getByText(LAPSED_CHAPTER, { exact: true }) })
+    await chapter.getByText(LAPSED_CHAPTER, { exact: true }).click()
+    await chapter.locator('.chater-listplus__row').getByRole('button', { name: '未解锁' }).click()
+
+    await page.waitForURL((url) => url.pathname === '/append/focusPreview/focusPreview')
+    // the chapter list stays below, hidden: read the preview alone
+    const preview = page.locator('.focus-preview')
+    await heading(preview, '章节练习预览').waitFor()
+    await heading(preview, LAPSED_CHAPTER).waitFor()
+    await preview.getByText('章节介绍', { exact: true }).waitFor()
+    await preview.getByText('劳动争议处理', { exact: true }).waitFor()
+    const again = button(preview, '再次购买')
+    await again.waitFor()
+    // the top bar's back control alone
+    expect(await button(preview, '返回').count()).toBe(1)
+    await screenshot(page, 'chapter-lapsed')
+
+    await again.click()
+    await button(page, /^立即支付0\.5元$/).click()
+    const cashier = dialog(page, '确认支付')
+    await button(cashier, '确认支付').click()
+    await page.getByText('购买成功', { exact: true }).waitFor({ timeout: 15_000 })
+    await again.waitFor({ state: 'detached' })
+    await expect.poll(() => button(preview, '返回').count()).toBe(2)
+    await screenshot(page, 'chapter-bought')
+
+    await page.locator('.focus-preview__bottom').getByRole('button', { name: '返回' }).click()
+    await page.waitForURL((url) => url.pathname === '/append/chapterTestDetail/chapterTestDetail')
+    await chapter.getByRole('button', { name: '练习', exact: true }).first().waitFor()
   })
 })
