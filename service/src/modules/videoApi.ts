@@ -56,12 +56,12 @@ export class VideoLinks {
  */
 export function guardVideoFiles(app: FastifyInstance, links: VideoLinks): void {
   app.addHook('onRequest', async (request, reply) => {
-    const [rawPath, query = ''] = splitUrl(request.url)
-    if (!rawPath.startsWith(FILES)) return
+    const [rawPath, query] = splitUrl(request.url)
     let path: string
     try {
       path = posix.normalize(decodeURIComponent(rawPath))
     } catch {
+      if (!rawPath.startsWith(FILES)) return
       return reply.code(403).send(refusal('403', LINK_REFUSED))
     }
     if (!path.startsWith(FILES + VIDEO_DIR)) return
