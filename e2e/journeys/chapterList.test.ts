@@ -85,6 +85,7 @@ describe('chapter practice from the chapter list', () => {
     await lapsed.locator('.chater-listplus__row').getByRole('button', { name: '未解锁' }).click()
     await page.waitForURL((url) => url.pathname === '/append/focusPreview/focusPreview')
     expect(new URL(page.url()).searchParams.get('id')).toBe('16')
+    await page.getByRole('heading', { name: LAPSED, exact: true }).waitFor()
   })
 
   it('opens the syllabus of the chosen course from the exam tab', async () => {
@@ -102,7 +103,7 @@ describe('chapter practice from the chapter list', () => {
     await screenshot(page, 'syllabus')
   })
 
-  it('lists the free exam points of 三级, whose 练习 starts that point’s practice', async () => {
+  it('lists the exam points of 三级: a lapsed paid one leads to its chapter preview, a free one’s 练习 starts its practice', async () => {
     const { page } = phone()
     await returningLearner(page, service().url)
     await page.goto(`${service().url}/append/examFocusTest/examFocusTest?categoryId=3`)
@@ -111,8 +112,22 @@ describe('chapter practice from the chapter list', () => {
     const point = free.locator('.exam-focus').filter({ has: page.getByText('工作岗位分析与劳动定员', { exact: true }) })
     await point.waitFor()
     await screenshot(page, 'exam-points-free')
+
+    // learner01's membership is of another category: the lapsed paid points of 三级 are locked
     await page.getByRole('tab', { name: '付费' }).click()
+    const paid = page.locator('.exam-focus-test .van-swipe-item').nth(1)
+    const lapsed = paid.locator('.exam-focus').filter({ has: page.getByText('劳动合同管理', { exact: true }) })
+    await lapsed.getByText('已到期', { exact: true }).waitFor()
+    await expect.poll(() => paid.locator('.exam-focus__lock').count()).toBe(2)
+    expect(await paid.getByRole('button', { name: '练习' }).count()).toBe(0)
     await screenshot(page, 'exam-points-paid')
+    await lapsed.locator('.exam-focus__body').click()
+    await page.waitForURL((url) => url.pathname === '/append/focusPreview/focusPreview')
+    const preview = new URL(page.url()).searchParams
+    expect([preview.get('id'), preview.get('categoryId')]).toEqual(['16', '3'])
+    expect(JSON.parse(preview.get('chapterDetail') ?? '')).toMatchObject({ id: 1601, pointName: '劳动合同管理' })
+    await page.goBack()
+    await page.waitForURL((url) => url.pathname === '/append/examFocusTest/examFocusTest')
     await page.getByRole('tab', { name: '免费' }).click()
 
     await point.getByRole('button', { name: '练习', exact: true }).click()

@@ -1,7 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import type { ExamPoint } from '@/api/course'
-import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { fake } from '../../../test/setup'
 import ExamFocus from './exam-focus.vue'
 import { freePoint, isPast, paidPoint } from './focusPoint'
@@ -17,8 +16,10 @@ const point = (fields: Partial<ExamPoint> & { partId?: number } = {}): ExamPoint
     ...fields,
   }) as ExamPoint
 
-const card = (record: ExamPoint) =>
-  mount(ExamFocus, { props: { item: record.feeFlag ? paidPoint(record, NOW) : freePoint(record, NOW), categoryId: 3 } })
+const card = (record: ExamPoint, member = false) =>
+  mount(ExamFocus, {
+    props: { item: record.feeFlag ? paidPoint(record, NOW) : freePoint(record, NOW), categoryId: 3, member },
+  })
 
 const seen = (wrapper: ReturnType<typeof card>) => ({
   line: wrapper.find('.exam-focus__line').exists() ? wrapper.find('.exam-focus__line').text() : null,
@@ -68,9 +69,8 @@ describe('exam-focus', () => {
     expect(fake.nav.log.length).toBe(opens ? 1 : 0)
   })
 
-  it('a member gets 练习 on a locked point, and the card stays put', async () => {
-    useInfoCounterStore().setMember(1)
-    const wrapper = card(point({ feeFlag: 1 }))
+  it('a member of the category gets 练习 on a locked point, and the card stays put', async () => {
+    const wrapper = card(point({ feeFlag: 1 }), true)
     expect(seen(wrapper).action).toBe('练习')
     await wrapper.find('.exam-focus__body').trigger('click')
     expect(fake.nav.log).toEqual([])

@@ -6,6 +6,7 @@ import { fake } from '../../../../test/setup'
 import { useExamFocusTest } from './interactionHook'
 
 const PATH = '/orvk-mini/base/app/point/v1/page'
+const MEMBERSHIP = '/orvk-mini/pay/app/recharge-member/getByCourseTypeAndStuId'
 const settle = () => vi.advanceTimersByTimeAsync(0)
 
 type Body = { pageNum: number; pageSize: number; feeFlag: 0 | 1 }
@@ -27,6 +28,8 @@ function service(totals: [number, number]) {
   fake.http.on(PATH, ...Array.from({ length: 10 }, () => answer))
 }
 
+const membership = (data: unknown) => fake.http.on(MEMBERSHIP, { body: { success: true, code: '200', msg: '', data } })
+
 const sentPages = (feeFlag: 0 | 1) =>
   fake.http
     .sent(PATH)
@@ -34,7 +37,8 @@ const sentPages = (feeFlag: 0 | 1) =>
     .filter((body) => body.feeFlag === feeFlag)
     .map((body) => body.pageNum)
 
-function openScreen() {
+function openScreen(member: unknown = null) {
+  membership(member)
   const screen = mountHook(useExamFocusTest, { query: { categoryId: '3' } })
   screen.show()
   return screen
@@ -57,6 +61,22 @@ describe('exam-point screen', () => {
       { pageSize: 10, pageNum: 1, categoryId: '3', feeFlag: 0, courseType: '', stuId: 5 },
       { pageSize: 10, pageNum: 1, categoryId: '3', feeFlag: 1, courseType: '', stuId: 5 },
     ])
+  })
+
+  it.each([
+    ['a running one', { isExpired: 0, expireTime: '2099-12-31 23:59:59' }, true],
+    ['none', null, false],
+  ])('counts as a member by the membership of its own category alone: %s → %s', async (_, data, member) => {
+    // the session's flag, from a membership of another category, counts for nothing here
+    const session = useInfoCounterStore()
+    session.setMember(1)
+    service([0, 0])
+    const { result } = openScreen(data)
+    expect(result.member.value).toBe(false)
+    await settle()
+    expect(fake.http.sent(MEMBERSHIP).map((request) => request.data)).toEqual([{ stuId: 5, categoryId: '3' }])
+    expect(result.member.value).toBe(member)
+    expect(session.info.member).toBe(1)
   })
 
   it('prepares the paid points for showing and leaves the free ones as they came', async () => {

@@ -1,10 +1,11 @@
+import { ref } from 'vue'
 import type { ExamPoint } from '@/api/course'
 import { type FocusPoint, freePoint, paidPoint } from '@/components/exam-focus/focusPoint'
 import { usePageList } from '@/composables/usePageList'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
 import { learnerReady } from '@/utils/session'
-import { loadPoints } from './requestHook'
+import { loadMembership, loadPoints } from './requestHook'
 
 const PAGE_SIZE = 10
 
@@ -23,8 +24,22 @@ export function useExamFocusTest() {
       },
       map: (point) => prepare(point, Date.now()),
     })
+  /**
+   * Membership of this screen's category. The session's member flag tells of the learner's general
+   * membership, often another category's (and a pasted address may still be waiting for it), while the
+   * service opens points by membership of their own category. Until the answer is in, nothing locked is offered.
+   */
+  const member = ref(false)
+  async function checkMembership() {
+    const stuId = (await learnerReady())?.id
+    if (stuId === undefined) return
+    const reply = await loadMembership(stuId, categoryId)
+    member.value = Boolean(reply.success && reply.data && reply.data.isExpired === 0)
+  }
+
   const free = listOf(0, freePoint)
   const paid = listOf(1, paidPoint)
+  void checkMembership()
   void free.loadNext()
   void paid.loadNext()
 
@@ -35,5 +50,5 @@ export function useExamFocusTest() {
     shownBefore = true
   })
 
-  return { categoryId, free, paid }
+  return { categoryId, member, free, paid }
 }

@@ -1,5 +1,6 @@
 import { getPointPage } from '@/api/course'
 import type { Id, PageBody } from '@/api/types'
+import { getByCourseTypeAndStuId } from '@/api/uservip'
 
 /** A page of a category's exam points, free (`feeFlag` 0) or paid (1), with the learner's hold on each. */
 export const loadPoints = (
@@ -9,3 +10,6 @@ export const loadPoints = (
   courseType: string | number,
   stuId: Id,
 ) => getPointPage({ pageSize, pageNum, categoryId, feeFlag, courseType, stuId })
+
+/** The learner's membership of a category; quiet. */
+export const loadMembership = (stuId: Id, categoryId: Id) => getByCourseTypeAndStuId({ stuId, categoryId })
