@@ -88,6 +88,20 @@ describe('chapter practice from the chapter list', () => {
     await page.getByRole('heading', { name: LAPSED, exact: true }).waitFor()
   })
 
+  it('opened from a pasted address, goes by the membership of the stored category, not the general one', async () => {
+    const { page } = phone()
+    await returningLearner(page, service().url)
+    // learner01's general membership (of 一级) is answered at start-up, beside the chapter list's own question
+    const answers = recordCalls(page, 'getByCourseTypeAndStuId')
+    await page.goto(`${service().url}/append/chapterTestDetail/chapterTestDetail?courseId=1`)
+    const lapsed = chapterItem(page, LAPSED)
+    await lapsed.getByText(LAPSED, { exact: true }).click()
+    await expect.poll(() => answers.responses.length).toBe(2)
+    await lapsed.getByText('劳动合同管理', { exact: true }).waitFor()
+    expect(await lapsed.getByRole('button', { name: '未解锁' }).count()).toBe(3)
+    expect(await lapsed.getByRole('button', { name: '练习' }).count()).toBe(0)
+  })
+
   it('opens the syllabus of the chosen course from the exam tab', async () => {
     const { page } = phone()
     await returningLearner(page, service().url)

@@ -2,7 +2,6 @@ import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import type { Chapter } from '@/api/task'
-import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { fake } from '../../../test/setup'
 import ChaterListplus from './chater-listplus.vue'
 
@@ -16,7 +15,8 @@ const chapter = (fields: Partial<Chapter> = {}): Chapter => ({
   ...fields,
 })
 
-const item = (record: Chapter, unfolded = true) => mount(ChaterListplus, { props: { chapter: record, unfolded } })
+const item = (record: Chapter, unfolded = true, member = false) =>
+  mount(ChaterListplus, { props: { chapter: record, unfolded, member } })
 
 /** What the learner reads on the item: the expiry line, whether the chapter row has a lock, each point's action. */
 const seen = (wrapper: ReturnType<typeof item>) => ({
@@ -49,8 +49,11 @@ describe('chater-listplus', () => {
   })
 
   it('to a member, a lapsed chapter still reads 已到期 but every point is open and nothing is locked', () => {
-    useInfoCounterStore().setMember(1)
-    expect(seen(item(chapter(LAPSED)))).toEqual({ expiry: '已到期', chapterLock: false, points: ['练习', '练习'] })
+    expect(seen(item(chapter(LAPSED), true, true))).toEqual({
+      expiry: '已到期',
+      chapterLock: false,
+      points: ['练习', '练习'],
+    })
   })
 
   it('练习 opens chapter practice of its point; every lock opens the preview of the chapter', async () => {

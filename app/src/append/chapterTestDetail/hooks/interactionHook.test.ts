@@ -62,15 +62,15 @@ describe('chapter list', () => {
     ['a running membership', { isExpired: 0, expireTime: '2099-12-31 23:59:59' }, 1],
     ['a lapsed membership', { isExpired: 1, expireTime: '2025-01-01 00:00:00' }, 0],
     ['none', null, 0],
-  ])('asks about membership of the stored category; %s sets the member flag to %s', async (_, data, member) => {
+  ])('asks about membership of the stored category; %s sets the member flags to %s', async (_, data, member) => {
     const session = useInfoCounterStore()
     session.setMember(1)
     fake.http.on(MEMBERSHIP, envelope(data))
     fake.http.on(CHAPTERS, chapters())
-    openScreen()
+    const { result } = openScreen()
     await settle()
     expect(fake.http.sent(MEMBERSHIP).map((request) => request.data)).toEqual([{ stuId: 5, categoryId: 3 }])
-    expect(session.info.member).toBe(member)
+    expect([session.info.member, result.member.value]).toEqual([member, member === 1])
   })
 
   it('coming back reloads the chapters and keeps the unfolded ones unfolded and the scroll offset', async () => {

@@ -86,13 +86,18 @@ export function useChapterTestDetail() {
     if (chapter) chapter.showItem = !chapter.showItem
   }
 
-  /** Membership of the stored category opens every chapter. */
+  /**
+   * Membership of the stored category opens every chapter. The session's flag follows the answer, for
+   * the screens opened from here; the items go by the answer itself, since a pasted address may hear the
+   * start-up's general membership (often another category's) after it.
+   */
+  const member = ref(false)
   async function checkMembership() {
     const stuId = (await learnerReady())?.id
     if (stuId === undefined) return
     const reply = await loadMembership(stuId, platform.storage.get<Id>('categoryId'))
-    session.setMember(0)
-    if (reply.success && reply.data && reply.data.isExpired === 0) session.setMember(1)
+    member.value = Boolean(reply.success && reply.data && reply.data.isExpired === 0)
+    session.setMember(member.value ? 1 : 0)
   }
 
   let shownBefore = false
@@ -113,5 +118,5 @@ export function useChapterTestDetail() {
   void checkMembership()
   void load()
 
-  return { page, items, scroller, onScroll, reachBottom, toggle }
+  return { page, items, member, scroller, onScroll, reachBottom, toggle }
 }
