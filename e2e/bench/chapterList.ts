@@ -1,8 +1,9 @@
 /**
- * The chapter list of a 40-chapter course (the big seed), opened straight from its address by a signed-in
- * learner: time from navigation start until it is interactive, i.e. the 40th chapter is laid out and the
- * page has answered a task posted after it, and the time one tap takes to unfold that last chapter. Each
- * load is in a fresh browser context (empty cache) against one demo service on the big seed.
+ * The chapter list of a 40-chapter course (the big seed) beside that of the bundled 6-chapter course 1,
+ * opened straight from its address by a signed-in learner: time from navigation start until it is
+ * interactive, i.e. its last chapter is laid out and the page has answered a task posted after it, and the
+ * time one tap takes to unfold that last chapter. Each load is in a fresh browser context (empty cache)
+ * against one demo service on the big seed; the two courses alternate round by round.
  *
  *   npx tsx bench/chapterList.ts --rounds 9
  */
@@ -72,7 +73,14 @@ const TAP_LAST = `(async (count) => {
   return performance.now() - at
 })`
 
+interface Target {
+  name: string
+  courseId: number
+  chapters: number
+}
+
 interface Load {
+  target: string
   round: number
   drawnMs: number
   interactiveMs: number
@@ -81,21 +89,21 @@ interface Load {
 
 type Marks = { __drawnAt?: number; __interactiveAt?: number }
 
-async function load(browser: Browser, origin: string, token: string, courseId: number, round: number): Promise<Load> {
+async function load(browser: Browser, origin: string, token: string, target: Target, round: number): Promise<Load> {
   const { context, page, problems } = await openPhoneContext(browser)
   try {
     await context.addInitScript((value) => localStorage.setItem('token', JSON.stringify(value)), token)
-    await context.addInitScript({ content: markInteractive(BIG_CHAPTERS) })
-    await page.goto(`${origin}/append/chapterTestDetail/chapterTestDetail?courseId=${courseId}`, {
+    await context.addInitScript({ content: markInteractive(target.chapters) })
+    await page.goto(`${origin}/append/chapterTestDetail/chapterTestDetail?courseId=${target.courseId}`, {
       waitUntil: 'commit',
     })
     const interactiveMs = (await page
       .waitForFunction(() => (window as unknown as Marks).__interactiveAt, null, { timeout: 30_000 })
       .then((handle) => handle.jsonValue())) as number
     const drawnMs = (await page.evaluate(() => (window as unknown as Marks).__drawnAt)) as number
-    const unfoldMs = (await page.evaluate(`${TAP_LAST}(${BIG_CHAPTERS})`)) as number
+    const unfoldMs = (await page.evaluate(`${TAP_LAST}(${target.chapters})`)) as number
     problems.assertNone()
-    return { round, drawnMs, interactiveMs, unfoldMs }
+    return { target: target.name, round, drawnMs, interactiveMs, unfoldMs }
   } finally {
     await context.close()
   }
@@ -115,15 +123,20 @@ async function main() {
   const seed = await writeBigSeed()
   const service = await startService({ env: { APP_DIST: appDist, SEED: seed.seedPath } })
   const browser = await launchChromium()
+  const targets: Target[] = [
+    { name: `${BIG_CHAPTERS} chapters`, courseId: seed.courseId, chapters: BIG_CHAPTERS },
+    { name: '6 chapters', courseId: 1, chapters: 6 },
+  ]
   const loads: Load[] = []
   try {
     const token = await serviceToken(service.url)
     for (let round = 1 - warmup; round <= rounds; round++) {
-      const measured = await load(browser, service.url, token, seed.courseId, round)
-      if (round >= 1) {
-        loads.push(measured)
-        process.stdout.write(`round ${round}/${rounds}\r`)
+      const order = round % 2 === 0 ? targets : [...targets].reverse()
+      for (const target of order) {
+        const measured = await load(browser, service.url, token, target, round)
+        if (round >= 1) loads.push(measured)
       }
+      if (round >= 1) process.stdout.write(`round ${round}/${rounds}\r`)
     }
   } finally {
     await browser.close()
@@ -132,15 +145,24 @@ async function main() {
   }
   process.stdout.write('\n')
 
-  const summary = {
-    drawnMs: median(loads.map((l) => l.drawnMs)),
-    interactiveMs: median(loads.map((l) => l.interactiveMs)),
-    unfoldMs: median(loads.map((l) => l.unfoldMs)),
+  const summary = targets.map(({ name }) => {
+    const mine = loads.filter((l) => l.target === name)
+    return {
+      target: name,
+      drawnMs: median(mine.map((l) => l.drawnMs)),
+      interactiveMs: median(mine.map((l) => l.interactiveMs)),
+      unfoldMs: median(mine.map((l) => l.unfoldMs)),
+    }
+  })
+  console.log(`chapter list, median of ${rounds} cold loads each:`)
+  console.log('course        last chapter drawn   interactive   one tap unfolds the last chapter')
+  for (const s of summary) {
+    console.log(
+      `${s.target.padEnd(12)}  ${`${s.drawnMs.toFixed(1)} ms`.padStart(18)}   ${`${s.interactiveMs.toFixed(1)} ms`.padStart(11)}   ${`${s.unfoldMs.toFixed(1)} ms`.padStart(10)}`,
+    )
   }
-  console.log(`chapter list of ${BIG_CHAPTERS} chapters, median of ${rounds} cold loads:`)
-  console.log(`  40th chapter drawn     ${summary.drawnMs.toFixed(1)} ms`)
-  console.log(`  interactive            ${summary.interactiveMs.toFixed(1)} ms`)
-  console.log(`  one tap unfolds the last chapter in ${summary.unfoldMs.toFixed(1)} ms`)
+  const [big, small] = summary
+  console.log(`${BIG_CHAPTERS} vs 6 chapters: interactive ${(big.interactiveMs / small.interactiveMs).toFixed(2)}×`)
 
   const report = join(tmpDir, 'chapter-list-bench.json')
   await writeFile(
