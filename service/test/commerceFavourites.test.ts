@@ -3,6 +3,7 @@ import { Favourites } from '../src/commerce/favourites'
 import { OTHER, testServer } from './helpers'
 
 const COLLECT = '/orvk-mini/student/app/collect/v1'
+const DETAIL = '/orvk-mini/base/app/testpaper/v1/getTestPaperDec'
 const SAVE_BROWSE = '/orvk-mini/student/app/browse/v1/saveStuBrowse'
 
 describe('favourites', () => {
@@ -32,6 +33,16 @@ describe('favourites', () => {
     await s.post(`${COLLECT}/save`, { stuId: 1, commodityId: 203, commodityType: 3 }, token)
     const favourites = new Favourites(s.db)
     expect([favourites.of(1, 3, 203).isCollect, favourites.of(1, 1, 203).isCollect]).toEqual([1, 0])
+  })
+
+  it('shows a collected paper with its star filled in the paper detail', async () => {
+    const s = testServer()
+    const token = await s.signIn()
+    const star = async () =>
+      (await s.post<{ isCollect: number }>(DETAIL, { testPaperId: 203, stuId: 1 }, token)).data.isCollect
+    expect(await star()).toBe(0)
+    await s.post(`${COLLECT}/save`, { stuId: 1, commodityId: 203, commodityType: 3 }, token)
+    expect(await star()).toBe(1)
   })
 
   it.each([

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ownLearner } from '../auth'
+import { Favourites } from '../commerce/favourites'
 import type { Ctx } from '../context'
 import { ok, Refusal } from '../envelope'
 import { Catalogue, CHAPTER_COMMODITY, dayOf, PAPER_COMMODITY, type PaperRow } from '../practice/catalogue'
@@ -55,6 +56,7 @@ const PAPER_FILTER = `(@categoryId IS NULL OR c.category_id = @categoryId)
 export function testpaperModule(app: FastifyInstance, ctx: Ctx): void {
   const catalogue = new Catalogue(ctx.db, ctx.now)
   const bank = new QuestionBank(ctx.db)
+  const favourites = new Favourites(ctx.db)
   const doneOn = ctx.db.prepare<[number, number, string], { total_time: number }>(
     "SELECT total_time FROM stu_rec WHERE stu_id = ? AND task_id = ? AND kind = 'day' AND day = ? ORDER BY id DESC LIMIT 1",
   )
@@ -143,6 +145,8 @@ export function testpaperModule(app: FastifyInstance, ctx: Ctx): void {
           feeFlag: paper.fee_flag,
         }),
         queNum: Object.values(counts).reduce((sum, n) => sum + n, 0),
+        // the preview's star
+        isCollect: favourites.of(stuId, PAPER_COMMODITY, paper.id).isCollect,
       }
       for (const [type, field] of Object.entries(COUNT_FIELDS)) detail[field] = counts[Number(type)] ?? 0
       return ok(detail)
