@@ -63,7 +63,7 @@ export const routes: readonly Route[] = [
     false,
     () => import('./append/syllabusContent/syllabusContent.vue'),
   ),
-  r('/append/vipCenter/vipCenter', '会员中心', true),
+  r('/append/vipCenter/vipCenter', '会员中心', true, () => import('./append/vipCenter/vipCenter.vue')),
   r('/append/feedback/feedback', '意见反馈', false),
   r(
     '/append/chapterTestDetail/chapterTestDetail',
@@ -74,9 +74,24 @@ export const routes: readonly Route[] = [
   r('/append/myMessage/myMessage', '我的消息', false),
   r('/append/systemMessage/systemMessage', '系统消息', false),
   r('/append/transactionMessage/transactionMessage', '交易消息', false),
-  r('/append/purchaseSuccess/purchaseSuccess', '购买成功', false),
-  r('/append/transactionDetail/transactionDetail', '交易明细', false),
-  r('/append/transactionItemDetail/transactionItemDetail', '交易详情', false),
+  r(
+    '/append/purchaseSuccess/purchaseSuccess',
+    '购买成功',
+    false,
+    () => import('./append/purchaseSuccess/purchaseSuccess.vue'),
+  ),
+  r(
+    '/append/transactionDetail/transactionDetail',
+    '交易明细',
+    false,
+    () => import('./append/transactionDetail/transactionDetail.vue'),
+  ),
+  r(
+    '/append/transactionItemDetail/transactionItemDetail',
+    '交易详情',
+    false,
+    () => import('./append/transactionItemDetail/transactionItemDetail.vue'),
+  ),
   r('/append/systemMessageDetail/systemMessageDetail', '消息详情', false),
   r('/append/focusPreview/focusPreview', '考点练习预览', true, () => import('./append/focusPreview/focusPreview.vue')),
   r('/append/exchangeContent/exchangeContent', '兑换包详情', false),
@@ -87,7 +102,7 @@ export const routes: readonly Route[] = [
   r('/append/logout/logout', '注销账号', false),
   r('/append/logoutDetail/logoutDetail', '申请注销账号', false),
   r('/append/checkUpdate/checkUpdate', '检查更新', false, () => import('./append/checkUpdate/checkUpdate.vue')),
-  r('/append/orderRecord/orderRecord', '', true),
+  r('/append/orderRecord/orderRecord', '', true, () => import('./append/orderRecord/orderRecord.vue')),
 ]
 
 const byPath = new Map(routes.map((route) => [route.path, route]))

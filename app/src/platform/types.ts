@@ -185,6 +185,12 @@ export interface Payment {
   requestPayment(request: PaymentRequest): Promise<void>
 }
 
+/** The system clipboard. */
+export interface Clipboard {
+  /** Puts `text` on the clipboard; rejects when the platform refuses it. */
+  setData(text: string): Promise<void>
+}
+
 export interface Platform {
   nav: Navigation
   feedback: Feedback
@@ -196,4 +202,5 @@ export interface Platform {
   wechat: WeChat
   viewport: Viewport
   payment: Payment
+  clipboard: Clipboard
 }

@@ -213,7 +213,27 @@ export function createFakePlatform(options: { os?: string; apiBase?: string } = 
     },
   }
 
-  const platform = { nav, feedback, storage, http, media, video, runtime, wechat, viewport, payment } satisfies Platform
+  const clipboard = {
+    /** every text put on the clipboard, in order */
+    copied: [] as string[],
+    async setData(text: string) {
+      clipboard.copied.push(text)
+    },
+  }
+
+  const platform = {
+    nav,
+    feedback,
+    storage,
+    http,
+    media,
+    video,
+    runtime,
+    wechat,
+    viewport,
+    payment,
+    clipboard,
+  } satisfies Platform
   return platform
 }
 

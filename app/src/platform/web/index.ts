@@ -1,5 +1,6 @@
 import { findRoute, isRoute } from '@/routes'
 import type { Platform } from '../types'
+import { createWebClipboard } from './clipboard'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
 import { createWebMedia } from './media'
@@ -31,5 +32,6 @@ export function createWebPlatform(entryPath: string): Platform {
     wechat: createSandboxWeChat(http, storage, feedback),
     viewport: createWebViewport(),
     payment: createSandboxPayment(http),
+    clipboard: createWebClipboard(),
   }
 }
