@@ -1,0 +1,63 @@
+import { computed, ref } from 'vue'
+import { platform } from '@/platform'
+import { useScreen } from '@/platform/screen'
+import { redeemExpireDict } from '@/utils/redeemExpire'
+import { decodeRecord, encodeRecord, periodTitle, redeemNames } from '@/utils/redeemNames'
+import { whenUndelivered } from '@/utils/request'
+import { debounceFun } from '@/utils/secure'
+import { learnerReady } from '@/utils/session'
+import { redeemCode } from './requestHook'
+
+export const DETAIL_PATH = '/append/exchangeDetail/index'
+export const REDEEMED_TEXT = '兑换成功'
+/** How long the success toast stays, and how long the screen waits before giving way to the detail. */
+export const REDEEMED_MS = 2000
+
+/** The content of a code before it is redeemed, and its redemption. */
+export function useExchangeContent() {
+  const screen = useScreen()
+  const record = decodeRecord(screen.query.data)
+  const period = ref('')
+  const names = computed(() => redeemNames(record, period.value))
+  // on the wire, or redeemed and waiting to give way: a second redemption would only be refused
+  let busy = false
+  let leaving: ReturnType<typeof setTimeout> | undefined
+
+  redeemExpireDict().then((dict) => {
+    period.value = periodTitle(record?.expire, dict)
+  })
+
+  async function redeem() {
+    if (busy || !record) return
+    busy = true
+    platform.feedback.showLoading({ title: '正在兑换', mask: true })
+    const settleRefused = () => {
+      busy = false
+      platform.feedback.hideLoading()
+    }
+    const learner = await learnerReady()
+    const call = redeemCode(learner?.id ?? '', record.redeemCode)
+    whenUndelivered(call, settleRefused)
+    let reply: Awaited<typeof call>
+    try {
+      reply = await call
+    } catch {
+      return settleRefused()
+    }
+    if (!reply.success || !reply.data?.redeemCode) return settleRefused()
+    platform.feedback.hideLoading()
+    platform.feedback.showToast({ title: REDEEMED_TEXT, icon: 'success', duration: REDEEMED_MS })
+    const redeemed = reply.data.redeemCode
+    leaving = setTimeout(() => {
+      leaving = undefined
+      // replaced, so that back from the detail leads to the code entry
+      platform.nav.replace(`${DETAIL_PATH}?data=${encodeRecord(redeemed)}`)
+    }, REDEEMED_MS)
+  }
+
+  const confirm = () => debounceFun(() => void redeem())
+
+  screen.onUnload(() => clearTimeout(leaving))
+
+  return { record, period, names, confirm }
+}

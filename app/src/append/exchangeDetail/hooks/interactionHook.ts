@@ -1,0 +1,17 @@
+import { computed, ref } from 'vue'
+import { useScreen } from '@/platform/screen'
+import { redeemExpireDict } from '@/utils/redeemExpire'
+import { decodeRecord, periodTitle, redeemNames } from '@/utils/redeemNames'
+
+/** One redemption as its detail shows it. */
+export function useExchangeDetail() {
+  const record = decodeRecord(useScreen().query.data)
+  const period = ref('')
+  const names = computed(() => redeemNames(record, period.value))
+
+  redeemExpireDict().then((dict) => {
+    period.value = periodTitle(record?.expire, dict)
+  })
+
+  return { record, period, names }
+}
