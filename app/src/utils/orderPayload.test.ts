@@ -2,8 +2,8 @@ import { createDecipheriv } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { fake } from '../../test/setup'
 import { config } from './config'
+import { encryptData } from './orderCipher'
 import { chapterPayload, coursePayload, membershipPayload, orderStorage, paperPayload } from './orderPayload'
-import { encryptData } from './secure'
 
 const learner = { id: 42 }
 const plan = { id: 9, type: '3', actualCost: 199.0, typeText: '一年' }

@@ -2,7 +2,8 @@
 import { readFileSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from './config'
-import { debounceFun, debounceFuns, encryptData, throttleFun } from './secure'
+import { encryptData } from './orderCipher'
+import { debounceFun, debounceFuns, throttleFun } from './secure'
 
 const vector = JSON.parse(readFileSync(new URL('../../../test-vectors/order.json', import.meta.url), 'utf8')) as {
   key: string

@@ -1,14 +1,12 @@
 import { findRoute, isRoute } from '@/routes'
 import type { Platform } from '../types'
-import { createWebClipboard } from './clipboard'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
+import { lazyClipboard, lazyPayment, lazyVideo } from './lazy'
 import { createWebMedia } from './media'
 import { createWebNavigation } from './navigation'
-import { createSandboxPayment } from './payment'
 import { createWebRuntime } from './runtime'
 import { createWebStorage } from './storage'
-import { createWebVideo } from './video'
 import { createWebViewport } from './viewport'
 import { createSandboxWeChat } from './wechat'
 
@@ -27,11 +25,11 @@ export function createWebPlatform(entryPath: string): Platform {
     storage,
     http,
     media: createWebMedia(),
-    video: createWebVideo(),
+    video: lazyVideo(),
     runtime: createWebRuntime(),
     wechat: createSandboxWeChat(http, storage, feedback),
     viewport: createWebViewport(),
-    payment: createSandboxPayment(http),
-    clipboard: createWebClipboard(),
+    payment: lazyPayment(http),
+    clipboard: lazyClipboard(),
   }
 }

@@ -1,0 +1,65 @@
+import type { Clipboard, Http, Payment, Video, VideoPlayer } from '../types'
+
+// The payment sheet, the clipboard and the video player are for a few screens only: each loads the first
+// time one of those screens uses it, so the tab host's first load does not carry them.
+
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined
+  return () => {
+    loading ??= load()
+    // a failed load (network gone) may be tried again by the next use
+    loading.catch(() => {
+      loading = undefined
+    })
+    return loading
+  }
+}
+
+export function lazyPayment(http: Http): Payment {
+  const impl = once(() => import('./payment').then((m) => m.createSandboxPayment(http)))
+  return { requestPayment: (request) => impl().then((payment) => payment.requestPayment(request)) }
+}
+
+export function lazyClipboard(): Clipboard {
+  const impl = once(() => import('./clipboard').then((m) => m.createWebClipboard()))
+  return { setData: (text) => impl().then((clipboard) => clipboard.setData(text)) }
+}
+
+/** A player whose calls wait, in order, for the real one; destroyed before it arrives, it never starts. */
+export function lazyVideo(): Video {
+  let ready: Video | undefined
+  const impl = once(() =>
+    import('./video').then((m) => {
+      ready = m.createWebVideo()
+      return ready
+    }),
+  )
+  return {
+    createPlayer(events) {
+      if (ready) return ready.createPlayer(events)
+      let player: VideoPlayer | undefined
+      let destroyed = false
+      const pending: ((p: VideoPlayer) => void)[] = []
+      void impl().then(
+        (video) => {
+          if (destroyed) return
+          player = video.createPlayer(events)
+          for (const call of pending.splice(0)) call(player)
+        },
+        () => {},
+      )
+      const call = (fn: (p: VideoPlayer) => void) => (player ? fn(player) : pending.push(fn))
+      return {
+        mount: (box) => call((p) => p.mount(box)),
+        load: (source) => call((p) => p.load(source)),
+        seek: (seconds) => call((p) => p.seek(seconds)),
+        pause: () => call((p) => p.pause()),
+        destroy: () => {
+          destroyed = true
+          pending.length = 0
+          player?.destroy()
+        },
+      }
+    },
+  }
+}
