@@ -10,7 +10,9 @@ import { type PlanSheet, useFocusPreview } from './interactionHook'
 const CHAPTER = (id: number | string) => `/orvk-mini/base/course/part/get/${id}`
 const ORDER = '/orvk-mini/redeem/app/buy/v1/createOrder'
 const WXPAY = '/orvk-mini/redeem/app/buy/v1/wxPay'
+const MEMBERSHIP = '/orvk-mini/pay/app/recharge-member/getByCourseTypeAndStuId'
 const ok = (data: unknown) => ({ body: { success: true, code: '200', msg: '', data } })
+const RUNNING = { isExpired: 0, expireTime: '2099-12-31 23:59:59' }
 
 const chapter = (fields: Partial<ChapterDetail> = {}): ChapterDetail => ({
   id: 16,
@@ -32,8 +34,13 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function opened(record: ChapterDetail, query: Record<string, string> = { id: '16' }) {
+async function opened(
+  record: ChapterDetail,
+  query: Record<string, string> = { id: '16' },
+  membership: typeof RUNNING | null = null,
+) {
   fake.http.on(CHAPTER(record.id), ok(record))
+  fake.http.on(MEMBERSHIP, ok(membership))
   const sheet = ref<PlanSheet>({ open: vi.fn(), close: vi.fn(), initData: vi.fn() })
   const screen = mountHook(() => useFocusPreview(sheet), { path: '/append/focusPreview/focusPreview', query })
   await vi.advanceTimersByTimeAsync(0)
@@ -62,9 +69,16 @@ describe('exam-focus preview', () => {
     ['never bought', { isExpire: true }, false, { kind: 'buy', text: '立即购买' }],
     ['bought and lapsed', { isMy: 1, isExpire: true }, false, { kind: 'buy', text: '再次购买' }],
   ] as const)('bottom when %s', async (_, fields, member, bottom) => {
-    useInfoCounterStore().setMember(member ? 1 : 0)
-    const { preview } = await opened(chapter(fields))
+    const { preview } = await opened(chapter(fields), { id: '16' }, member ? RUNNING : null)
+    expect(fake.http.sent(MEMBERSHIP).map((r) => r.data)).toEqual([{ stuId: 7, categoryId: 3 }])
     expect(preview.bottom.value).toEqual(bottom)
+  })
+
+  it('goes by the membership of the chapter’s own category, not a flag left by another one', async () => {
+    useInfoCounterStore().setMember(1)
+    const { preview } = await opened(chapter({ isExpire: true }))
+    expect(preview.bottom.value).toEqual({ kind: 'buy', text: '立即购买' })
+    expect(useInfoCounterStore().info.member).toBe(0)
   })
 
   it('"返回" goes back one screen; the buy button opens the plan sheet', async () => {
