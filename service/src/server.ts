@@ -29,6 +29,7 @@ import { dictModule } from './modules/dict'
 import { doqueModule } from './modules/doque'
 import { queModule } from './modules/que'
 import { quecollectModule } from './modules/quecollect'
+import { redeemDevRoutes, redeemModule } from './modules/redeem'
 import { stuModule } from './modules/stu'
 import { stucourseModule } from './modules/stucourse'
 import { studoingModule } from './modules/studoing'
@@ -161,6 +162,8 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   dictModule(app, ctx)
   uservipModule(app, ctx)
   buyModule(app, ctx, paySigner)
+  redeemModule(app, ctx)
+  if (settings.demoMode) redeemDevRoutes(app, ctx)
   collectModule(app, ctx)
   browseModule(app, ctx)
   queModule(app, ctx)

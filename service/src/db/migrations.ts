@@ -484,6 +484,51 @@ const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 8,
+    sql: `
+      -- (beans, recharges, bean records, transaction messages: being written)
+    `,
+  },
+  {
+    version: 9,
+    sql: `
+      -- the key of the redeem code hashes, made once per database
+      CREATE TABLE redeem_code_key (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        key BLOB NOT NULL
+      );
+      INSERT INTO redeem_code_key (id, key) VALUES (1, randomblob(32));
+
+      -- a code grants one commodity (1 course, 3 paper, 5 membership of a category: commodity_id is the
+      -- category) for a period, once; a code is a bearer voucher, so only its keyed hash is kept
+      CREATE TABLE redeem_code (
+        id INTEGER PRIMARY KEY,
+        code_hash TEXT NOT NULL UNIQUE,
+        commodity_type INTEGER NOT NULL CHECK (commodity_type IN (1, 3, 5)),
+        commodity_id INTEGER NOT NULL,
+        -- a dict_value of the redeem_expire dictionary: how long what it grants lasts
+        expire TEXT NOT NULL,
+        redeem_code_desc TEXT,
+        -- the last moment it can be redeemed; null = no deadline
+        redeem_by INTEGER,
+        -- set once, by the redemption that used it up
+        used_at INTEGER
+      );
+
+      -- who redeemed which code; the text is the learner's own, kept so the history can show it
+      CREATE TABLE redeem_order (
+        id INTEGER PRIMARY KEY,
+        code_id INTEGER NOT NULL UNIQUE REFERENCES redeem_code(id),
+        redeem_code TEXT NOT NULL,
+        stu_id INTEGER NOT NULL REFERENCES stu(id) ON DELETE CASCADE,
+        redeemed_at INTEGER NOT NULL,
+        -- end of what the redemption gave; null = for good
+        expire_time INTEGER
+      );
+      CREATE INDEX redeem_order_stu ON redeem_order(stu_id, redeemed_at);
+    `,
+  },
 ]
 
 /** The schema version a fully migrated database is at. */

@@ -3,7 +3,8 @@ import { dirname, join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { MEMBERSHIP } from '../commerce/commodities'
 import { fenOf } from '../commerce/money'
-import { isPeriod } from '../commerce/periods'
+import { isPeriod, periodEnd } from '../commerce/periods'
+import { codeHasher, normaliseCode } from '../commerce/redeemCodes'
 import { Refusal } from '../envelope'
 import { Learners } from '../learners'
 import { hashPasswordSync, md5hex } from '../passwords'
@@ -184,6 +185,9 @@ function insertList(db: Database, table: string, owner: string, ownerId: number,
 
 // what each commodity type of a purchase names
 const COMMODITY_TABLES: Record<number, string> = { 1: 'course', 3: 'paper', 6: 'chapter' }
+// what a redeem code can grant; a membership is granted per category
+const REDEEM_TABLES: Record<number, string> = { 1: 'course', 3: 'paper', 5: 'category' }
+const REDEEM_CODE = /^[A-Z0-9]{6,30}$/
 
 /** An in-app route path with its query, as banner targets carry them; checked for shape only. */
 const ROUTE_TARGET = /^\/[A-Za-z0-9_/]+(\?[A-Za-z0-9_=&%.-]*)?$/
@@ -534,6 +538,46 @@ const sections: [string, SectionLoader][] = [
           price('shouldCost'),
           int(o, 'sort', at, i + 1),
         )
+      })
+    },
+  ],
+  [
+    'redeemCodes',
+    (db, items) => {
+      const hash = codeHasher(db)
+      const insert = db.prepare(
+        `INSERT INTO redeem_code (code_hash, commodity_type, commodity_id, expire, redeem_code_desc, redeem_by, used_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      const redeemed = db.prepare(
+        'INSERT INTO redeem_order (code_id, redeem_code, stu_id, redeemed_at, expire_time) VALUES (?, ?, ?, ?, ?)',
+      )
+      const seen = new Set<string>()
+      list(items, 'redeemCodes').forEach((item, i) => {
+        const at = `redeemCodes[${i}]`
+        const o = record(item, at)
+        const code = normaliseCode(text(o, 'code', at))
+        if (!REDEEM_CODE.test(code)) throw new SeedError(`${at}.code must be 6 to 30 letters and digits`)
+        if (seen.has(code)) throw new SeedError(`${at}.code ${code} is there twice`)
+        seen.add(code)
+        const commodityType = int(o, 'commodityType', at)
+        const table = REDEEM_TABLES[commodityType]
+        if (!table) throw new SeedError(`${at}.commodityType must be 1 (course), 3 (paper) or 5 (membership)`)
+        const commodityId = int(o, 'commodityId', at)
+        known(db, table, commodityId, `${at}.commodityId`)
+        const expire = text(o, 'expire', at)
+        if (!isPeriod(expire)) throw new SeedError(`${at}.expire must be a period of redeem_expire, "1" to "5"`)
+        const desc = o.redeemCodeDesc === undefined ? null : text(o, 'redeemCodeDesc', at)
+        const usedAt = dateTime(o, 'usedAt', at)
+        const usedBy = o.usedBy === undefined ? null : int(o, 'usedBy', at)
+        if ((usedAt === null) !== (usedBy === null)) throw new SeedError(`${at}: usedBy and usedAt go together`)
+        if (usedBy !== null) known(db, 'stu', usedBy, `${at}.usedBy`)
+        const codeId = Number(
+          insert.run(hash(code), commodityType, commodityId, expire, desc, dateTime(o, 'redeemBy', at), usedAt)
+            .lastInsertRowid,
+        )
+        // a used code's grant is the seed's to list under purchases or memberships; here is its history
+        if (usedBy !== null && usedAt !== null) redeemed.run(codeId, code, usedBy, usedAt, periodEnd(expire, usedAt))
       })
     },
   ],
