@@ -142,6 +142,15 @@ describe('membership centre: what it shows', () => {
     expect(fake.http.sent(MEMBER)).toHaveLength(2)
     expect(centre.mainText.value).toBe('立即续费')
   })
+
+  it('a refused reload leaves the line as it was', async () => {
+    const { centre, show } = await opened({ membership: member('2026-09-30 23:59:59') })
+    fake.http.on(MEMBER, refused)
+    show()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.http.sent(MEMBER)).toHaveLength(2)
+    expect(centre.line.value).toBe('当前会员有效期至:2026-09-30')
+  })
 })
 
 describe('membership centre: buying', () => {

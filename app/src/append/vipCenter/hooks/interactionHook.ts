@@ -70,6 +70,14 @@ export function renewalConfirmed(record: Membership | null, heldEnd: string | nu
   return heldEnd === null || endsLater(record.expireTime ?? '', heldEnd)
 }
 
+/** A call's reply; null when it delivered nothing or failed (the server client has said why). */
+function answerOf<T>(call: Promise<T>): Promise<T | null> {
+  return new Promise((settle) => {
+    whenUndelivered(call, () => settle(null))
+    call.then(settle, () => settle(null))
+  })
+}
+
 /** The membership centre of one category: the learner's membership, its plans and their sale. */
 export function useVipCenter(buyDialog: Ref<PopupDialog | null | undefined>) {
   const screen = useScreen()
@@ -113,28 +121,17 @@ export function useVipCenter(buyDialog: Ref<PopupDialog | null | undefined>) {
   async function reloadMembership(): Promise<void> {
     const who = await learnerReady()
     if (!alive || !who || categoryId.value === '') return
-    const reply = await loadMembership(who.id, categoryId.value)
+    const reply = await answerOf(loadMembership(who.id, categoryId.value))
     // a refused request leaves the line as it was
-    if (!alive || reply.success !== true) return
+    if (!alive || reply?.success !== true) return
     membership.value = reply.data ?? null
   }
 
   async function fetchPlans() {
     const dict = await redeemExpireDict()
     if (!alive || categoryId.value === '') return
-    const call = loadPlans(categoryId.value)
-    let reply: Awaited<typeof call> | undefined
-    await new Promise<void>((settle) => {
-      // a refusal leaves the row empty; the membership still loads
-      whenUndelivered(call, settle)
-      call.then(
-        (answer) => {
-          reply = answer
-          settle()
-        },
-        () => settle(),
-      )
-    })
+    // a refused list leaves the row empty; the membership still loads after it
+    const reply = await answerOf(loadPlans(categoryId.value))
     if (!alive || reply?.success !== true || !Array.isArray(reply.data)) return
     plans.value = labelPlans(reply.data, dict)
     selected.value = 0
