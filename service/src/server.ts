@@ -12,6 +12,7 @@ import Fastify, {
 import { installAuth } from './auth'
 import { Grants } from './commerce/grants'
 import { PaySigner } from './commerce/paySign'
+import { Recharges } from './commerce/recharges'
 import type { Ctx } from './context'
 import { migrate } from './db/migrations'
 import { openDatabase } from './db/open'
@@ -22,13 +23,16 @@ import { securityHeaders } from './headers'
 import { Learners } from './learners'
 import { bannerModule } from './modules/banner'
 import { browseModule } from './modules/browse'
-import { buyModule } from './modules/buy'
+import { buyModule, buyRecordsModule } from './modules/buy'
 import { collectModule } from './modules/collect'
+import { consumeModule } from './modules/consume'
 import { courseModule } from './modules/course'
 import { dictModule } from './modules/dict'
 import { doqueModule } from './modules/doque'
+import { gearModule } from './modules/gear'
 import { queModule } from './modules/que'
 import { quecollectModule } from './modules/quecollect'
+import { rechargeModule } from './modules/recharge'
 import { redeemDevRoutes, redeemModule } from './modules/redeem'
 import { stuModule } from './modules/stu'
 import { stucourseModule } from './modules/stucourse'
@@ -151,7 +155,9 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   // paid orders are granted a while after the payment, also those left paid by the last stop
   const paySigner = new PaySigner()
   const grants = new Grants(db, now, settings.payGrantDelayMs, app.log)
-  if (settings.demoMode) cashierRoutes(app, db, now, paySigner, grants)
+  // a recharge is credited when the cashier takes its payment, with no delay
+  const recharges = new Recharges(db, now)
+  if (settings.demoMode) cashierRoutes(app, db, now, paySigner, grants, recharges)
   grants.start()
   app.addHook('onClose', async () => grants.stop())
 
@@ -162,6 +168,10 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   dictModule(app, ctx)
   uservipModule(app, ctx)
   buyModule(app, ctx, paySigner)
+  buyRecordsModule(app, ctx)
+  gearModule(app, ctx)
+  rechargeModule(app, ctx, paySigner)
+  consumeModule(app, ctx)
   redeemModule(app, ctx)
   if (settings.demoMode) redeemDevRoutes(app, ctx)
   collectModule(app, ctx)

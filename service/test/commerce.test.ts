@@ -315,9 +315,11 @@ describe('orders that are refused', () => {
   ])('%s', async (_, changes, msg) => {
     const s = testServer()
     const token = await s.signIn()
+    // the seed holds past orders
+    const before = s.count('buy_order')
     const res = await createOrder(s, token, await paperOrder(s, 203, changes))
     expect([res.success, res.code, res.msg]).toEqual([false, '400', msg])
-    expect(s.count('buy_order')).toBe(0)
+    expect(s.count('buy_order')).toBe(before)
   })
 
   it('refuses a record it cannot open, and an item whose plan outlived it', async () => {

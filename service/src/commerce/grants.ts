@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import { type Clock, parseDateTime } from '../time'
 import { MEMBERSHIP } from './commodities'
 import { periodEnd } from './periods'
+import { PURCHASE_TITLE, purchaseContent, TranMessages } from './tranMessages'
 
 /** A membership has an end on record; one bought for good runs until this. */
 const MEMBER_FOR_GOOD = parseDateTime('2099-12-31 23:59:59') as number
@@ -17,6 +18,9 @@ interface PaidOrder {
   commodity_type: number
   commodity_id: number
   type: string
+  order_no: string
+  commodity_name: string
+  actual_cost_fen: number
 }
 
 /**
@@ -36,6 +40,7 @@ export class Grants {
   private readonly addMember
   private readonly paidOrders
   private readonly dueOrders
+  private readonly messages
 
   constructor(
     private readonly db: Database,
@@ -45,7 +50,7 @@ export class Grants {
   ) {
     this.take = db.prepare<[number, number], PaidOrder>(
       `UPDATE buy_order SET status = 'granted', granted_at = ? WHERE id = ? AND status = 'paid'
-       RETURNING id, stu_id, commodity_type, commodity_id, type`,
+       RETURNING id, stu_id, commodity_type, commodity_id, type, order_no, commodity_name, actual_cost_fen`,
     )
     this.setEnd = db.prepare('UPDATE buy_order SET expire_time = ? WHERE id = ?')
     // a holding that still runs: for good first, else the latest end
@@ -69,6 +74,7 @@ export class Grants {
     this.dueOrders = db.prepare<[number], { id: number }>(
       "SELECT id FROM buy_order WHERE status = 'paid' AND paid_at <= ? ORDER BY paid_at",
     )
+    this.messages = new TranMessages(db)
   }
 
   /** Grants a paid order; false when it is not (or no longer) a paid one. */
@@ -89,6 +95,13 @@ export class Grants {
         this.addPurchase.run(order.stu_id, order.commodity_type, order.commodity_id, end, now)
       }
       this.setEnd.run(end, order.id)
+      this.messages.write({
+        stuId: order.stu_id,
+        title: PURCHASE_TITLE,
+        content: purchaseContent(order.commodity_name, order.actual_cost_fen),
+        orderNo: order.order_no,
+        createdAt: now,
+      })
       return true
     })()
   }

@@ -487,7 +487,55 @@ const migrations: Migration[] = [
   {
     version: 8,
     sql: `
-      -- (beans, recharges, bean records, transaction messages: being written)
+      -- recharge offers: beans for a price in fen; the discount is a multiplier kept as its decimal text
+      -- ("0.85"), so the price to pay is worked out exactly; null = no discount
+      CREATE TABLE gear (
+        id INTEGER PRIMARY KEY,
+        currency_num INTEGER NOT NULL CHECK (currency_num > 0),
+        recharge_price_fen INTEGER NOT NULL CHECK (recharge_price_fen > 0),
+        discount TEXT,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+
+      -- a bean recharge moves unpaid -> paid once, in the same transaction that credits its beans.
+      -- Its ids count on from 100000, clear of the orders', so a bean record's id names one record of either kind
+      CREATE TABLE recharge (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        order_no TEXT NOT NULL UNIQUE,
+        stu_id INTEGER NOT NULL REFERENCES stu(id) ON DELETE CASCADE,
+        gear_id INTEGER REFERENCES gear(id),
+        currency_num INTEGER NOT NULL CHECK (currency_num > 0),
+        real_price_fen INTEGER NOT NULL CHECK (real_price_fen >= 0),
+        status TEXT NOT NULL DEFAULT 'unpaid' CHECK (status IN ('unpaid', 'paid')),
+        prepay_id TEXT UNIQUE,
+        created_at INTEGER NOT NULL,
+        paid_at INTEGER
+      );
+      CREATE INDEX recharge_stu ON recharge(stu_id, status, created_at);
+      INSERT INTO sqlite_sequence (name, seq) VALUES ('recharge', 100000);
+
+      -- a course bought with learning beans is an order too: the beans it took; null = paid with money
+      ALTER TABLE buy_order ADD COLUMN currency_num INTEGER CHECK (currency_num > 0);
+
+      -- what happened to a learner's beans: credited recharges (1) and purchases paid with beans (2)
+      CREATE VIEW bean_record AS
+        SELECT id, stu_id, 1 AS consume_type, '学豆' AS commodity_name, currency_num, created_at
+          FROM recharge WHERE status = 'paid'
+        UNION ALL
+        SELECT id, stu_id, 2 AS consume_type, commodity_name, currency_num, created_at
+          FROM buy_order WHERE currency_num IS NOT NULL AND status = 'granted';
+
+      -- transaction messages: one per granted order and per credited recharge; order_no names it
+      CREATE TABLE tran_message (
+        id INTEGER PRIMARY KEY,
+        stu_id INTEGER NOT NULL REFERENCES stu(id) ON DELETE CASCADE,
+        title TEXT NOT NULL,
+        content TEXT NOT NULL DEFAULT '',
+        order_no TEXT NOT NULL,
+        is_read INTEGER NOT NULL DEFAULT 0 CHECK (is_read IN (0, 1)),
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX tran_message_stu ON tran_message(stu_id, created_at);
     `,
   },
   {

@@ -1,15 +1,24 @@
 import { cpSync, existsSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import type { Database } from 'better-sqlite3'
-import { MEMBERSHIP } from '../commerce/commodities'
+import { COURSE, Commodities, MEMBERSHIP } from '../commerce/commodities'
+import { discountText } from '../commerce/gearPrice'
 import { fenOf } from '../commerce/money'
 import { isPeriod, periodEnd } from '../commerce/periods'
+import { type PlanRow, Plans } from '../commerce/plans'
 import { codeHasher, normaliseCode } from '../commerce/redeemCodes'
+import {
+  PURCHASE_TITLE,
+  purchaseContent,
+  RECHARGE_TITLE,
+  rechargeContent,
+  TranMessages,
+} from '../commerce/tranMessages'
 import { Refusal } from '../envelope'
 import { Learners } from '../learners'
 import { hashPasswordSync, md5hex } from '../passwords'
 import { Catalogue } from '../practice/catalogue'
-import { type Clock, parseDateTime } from '../time'
+import { type Clock, formatDateTime, parseDateTime } from '../time'
 
 export class SeedError extends Error {}
 
@@ -193,6 +202,87 @@ const REDEEM_CODE = /^[A-Z0-9]{6,30}$/
 const ROUTE_TARGET = /^\/[A-Za-z0-9_/]+(\?[A-Za-z0-9_=&%.-]*)?$/
 const FILE_PATH = /^(\/[A-Za-z0-9_-][A-Za-z0-9._-]*)+$/
 const VIDEO_PATH = /^\/video(\/[A-Za-z0-9_-][A-Za-z0-9._-]*)+$/
+
+/** What the order and bean-record sections share: plans, order numbers, the order rows and their messages. */
+class SeedOrders {
+  private readonly plans
+  private readonly commodities
+  private readonly messages
+  private readonly add
+  private readonly taken
+  lastName = ''
+
+  constructor(private readonly db: Database) {
+    this.plans = new Plans(db)
+    this.commodities = new Commodities(db)
+    this.messages = new TranMessages(db)
+    this.add = db.prepare(
+      `INSERT INTO buy_order (order_no, stu_id, commodity_type, commodity_id, commodity_name, recharge_setting_id, type,
+         actual_cost_fen, currency_num, status, pay_method, created_at, paid_at, granted_at, expire_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'granted', ?, ?, ?, ?, ?)`,
+    )
+    this.taken = db.prepare<[string, string], { n: number }>(
+      'SELECT (SELECT COUNT(*) FROM buy_order WHERE order_no = ?) + (SELECT COUNT(*) FROM recharge WHERE order_no = ?) AS n',
+    )
+  }
+
+  learner(o: Json, at: string): number {
+    const stuId = int(o, 'stuId', at)
+    known(this.db, 'stu', stuId, `${at}.stuId`)
+    return stuId
+  }
+
+  plan(o: Json, at: string): PlanRow {
+    const plan = this.plans.byId(int(o, 'rechargeSettingId', at))
+    if (!plan) throw new SeedError(`${at}.rechargeSettingId names no price plan`)
+    return plan
+  }
+
+  /** The entry's own order number, or one made from its time and position. */
+  orderNo(o: Json, at: string, time: number, i: number): string {
+    const orderNo =
+      o.orderNo === undefined
+        ? `${formatDateTime(time).replace(/\D/g, '')}${String(i + 1).padStart(12, '0')}`
+        : text(o, 'orderNo', at)
+    if (!/^[0-9A-Za-z]{1,64}$/.test(orderNo)) throw new SeedError(`${at}.orderNo must be 1 to 64 letters and digits`)
+    if ((this.taken.get(orderNo, orderNo)?.n ?? 0) > 0) throw new SeedError(`${at}.orderNo ${orderNo} is taken`)
+    return orderNo
+  }
+
+  insert(r: { orderNo: string; stuId: number; plan: PlanRow; fen: number; beans: number | null; at: number }): void {
+    const { plan } = r
+    const commodity = this.commodities.find(plan.commodity_type, plan.commodity_id)
+    if (!commodity) throw new SeedError(`plan ${plan.id} names nothing to sell`)
+    this.lastName =
+      plan.commodity_type === MEMBERSHIP ? this.commodities.membershipName(commodity.name, plan.type) : commodity.name
+    this.add.run(
+      r.orderNo,
+      r.stuId,
+      plan.commodity_type,
+      plan.commodity_id,
+      this.lastName,
+      plan.id,
+      plan.type,
+      r.fen,
+      r.beans,
+      r.beans === null ? 'wxpay' : null,
+      r.at,
+      r.at,
+      r.at,
+      periodEnd(plan.type, r.at),
+    )
+  }
+
+  /** The entry's transaction message, when it asks for one: `message` "unread" or "read". */
+  message(o: Json, at: string, m: { title: string; content: string; orderNo: string }): void {
+    if (o.message === undefined) return
+    const state = text(o, 'message', at)
+    if (state !== 'read' && state !== 'unread') throw new SeedError(`${at}.message must be "read" or "unread"`)
+    const stuId = int(o, 'stuId', at)
+    const createdAt = dateTime(o, 'applyTime', at) ?? dateTime(o, 'createTime', at) ?? 0
+    this.messages.write({ ...m, stuId, read: state === 'read', createdAt })
+  }
+}
 
 type SectionLoader = (db: Database, items: unknown, now: Clock) => void
 
@@ -538,6 +628,92 @@ const sections: [string, SectionLoader][] = [
           price('shouldCost'),
           int(o, 'sort', at, i + 1),
         )
+      })
+    },
+  ],
+  [
+    'gears',
+    (db, items) => {
+      const insert = db.prepare(
+        'INSERT INTO gear (id, currency_num, recharge_price_fen, discount, sort) VALUES (?, ?, ?, ?, ?)',
+      )
+      list(items, 'gears').forEach((item, i) => {
+        const at = `gears[${i}]`
+        const o = record(item, at)
+        const beans = int(o, 'currencyNum', at)
+        if (beans < 1) throw new SeedError(`${at}.currencyNum must be 1 or more`)
+        const fen = fenOf(num(o, 'rechargePrice', at))
+        if (fen === null || fen === 0)
+          throw new SeedError(`${at}.rechargePrice must be yuan above 0, at most two decimals`)
+        let discount: string | null
+        try {
+          discount = discountText(o.discount)
+        } catch {
+          throw new SeedError(
+            `${at}.discount must be a multiplier above 0 with at most six decimals, or 0 / null for none`,
+          )
+        }
+        insert.run(int(o, 'id', at), beans, fen, discount, int(o, 'sort', at, i + 1))
+      })
+    },
+  ],
+  [
+    'orders',
+    (db, items) => {
+      // past purchases, granted long ago: records only; what a learner holds is the purchases' and memberships' to say
+      const records = new SeedOrders(db)
+      list(items, 'orders').forEach((item, i) => {
+        const at = `orders[${i}]`
+        const o = record(item, at)
+        const applied = dateTime(o, 'applyTime', at)
+        if (applied === null) throw new SeedError(`${at}.applyTime is required`)
+        const plan = records.plan(o, at)
+        let fen = plan.actual_cost_fen
+        if (o.actualCost !== undefined) {
+          const paid = fenOf(num(o, 'actualCost', at))
+          if (paid === null) throw new SeedError(`${at}.actualCost must be yuan with at most two decimals`)
+          fen = paid
+        }
+        const orderNo = records.orderNo(o, at, applied, i)
+        records.insert({ orderNo, stuId: records.learner(o, at), plan, fen, beans: null, at: applied })
+        records.message(o, at, { title: PURCHASE_TITLE, content: purchaseContent(records.lastName, fen), orderNo })
+      })
+    },
+  ],
+  [
+    'beanRecords',
+    (db, items) => {
+      // the learners' `amount` is the balance; these are the movements shown as its history
+      const records = new SeedOrders(db)
+      const recharge = db.prepare(
+        `INSERT INTO recharge (order_no, stu_id, gear_id, currency_num, real_price_fen, status, created_at, paid_at)
+         VALUES (?, ?, ?, ?, ?, 'paid', ?, ?)`,
+      )
+      list(items, 'beanRecords').forEach((item, i) => {
+        const at = `beanRecords[${i}]`
+        const o = record(item, at)
+        const stuId = records.learner(o, at)
+        const beans = int(o, 'currencyNum', at)
+        if (beans < 1) throw new SeedError(`${at}.currencyNum must be 1 or more`)
+        const created = dateTime(o, 'createTime', at)
+        if (created === null) throw new SeedError(`${at}.createTime is required`)
+        const orderNo = records.orderNo(o, at, created, i)
+        const consumeType = int(o, 'consumeType', at)
+        if (consumeType === 1) {
+          const fen = fenOf(num(o, 'realRechargePrice', at))
+          if (fen === null) throw new SeedError(`${at}.realRechargePrice must be yuan with at most two decimals`)
+          const gearId = o.gearId === undefined ? null : int(o, 'gearId', at)
+          if (gearId !== null) known(db, 'gear', gearId, `${at}.gearId`)
+          recharge.run(orderNo, stuId, gearId, beans, fen, created, created)
+          records.message(o, at, { title: RECHARGE_TITLE, content: rechargeContent(beans, fen), orderNo })
+        } else if (consumeType === 2) {
+          // beans buy courses only
+          const plan = records.plan(o, at)
+          if (plan.commodity_type !== COURSE) throw new SeedError(`${at}.rechargeSettingId must be a course's plan`)
+          records.insert({ orderNo, stuId, plan, fen: 0, beans, at: created })
+        } else {
+          throw new SeedError(`${at}.consumeType must be 1 (recharge) or 2 (beans spent on a course)`)
+        }
       })
     },
   ],

@@ -5,11 +5,12 @@ import { COMMODITY_TYPES, Commodities, MEMBERSHIP } from '../commerce/commoditie
 import { fenOf, yuan } from '../commerce/money'
 import type { PayMethod, PaySigner } from '../commerce/paySign'
 import { Plans } from '../commerce/plans'
+import { BEANS, BEANS_NAME } from '../commerce/recharges'
 import type { Ctx } from '../context'
 import { ok, Refusal } from '../envelope'
 import { decryptOrder, OrderDecryptError } from '../orderCrypto'
-import { body } from '../schema'
-import { formatDateTime } from '../time'
+import { body, type IdValue, id, optionalId, pageNum, pageSize, pathParam, toId } from '../schema'
+import { formatDateTime, parseDateTime } from '../time'
 
 const BUY = '/orvk-mini/redeem/app/buy/v1'
 
@@ -42,10 +43,23 @@ function typeText(value: unknown): string | null {
 }
 
 /** Date and time of day in China Standard Time and 12 random digits: sortable, not guessable. */
-function orderNumber(now: number): string {
+export function orderNumber(now: number): string {
   const stamp = formatDateTime(now).replace(/\D/g, '')
   const random = (randomBytes(8).readBigUInt64BE() % 10n ** 12n).toString().padStart(12, '0')
   return `${stamp}${random}`
+}
+
+/** WeChat's APP-payment parameters for a prepay id and its sign, as the JSON text a pay-order reply carries. */
+export function wxPayOrder(prepayId: string, sign: string, now: number): string {
+  return JSON.stringify({
+    appId: SANDBOX_APP_ID,
+    nonceStr: randomBytes(16).toString('hex'),
+    wxPackage: `prepay_id=${prepayId}`,
+    partnerid: SANDBOX_PARTNER_ID,
+    prepayid: prepayId,
+    timestamp: String(Math.floor(now / 1000)),
+    paySign: sign,
+  })
 }
 
 interface OrderRow {
@@ -133,17 +147,7 @@ export function buyModule(app: FastifyInstance, ctx: Ctx, signer: PaySigner): vo
     async (request) => {
       const learner = ownLearner(request)
       const { prepayId, sign } = payable(learner.id, request.body.clientOrderNo, 'wxpay')
-      return ok(
-        JSON.stringify({
-          appId: SANDBOX_APP_ID,
-          nonceStr: randomBytes(16).toString('hex'),
-          wxPackage: `prepay_id=${prepayId}`,
-          partnerid: SANDBOX_PARTNER_ID,
-          prepayid: prepayId,
-          timestamp: String(Math.floor(ctx.now() / 1000)),
-          paySign: sign,
-        }),
-      )
+      return ok(wxPayOrder(prepayId, sign, ctx.now()))
     },
   )
 
@@ -173,6 +177,199 @@ export function buyModule(app: FastifyInstance, ctx: Ctx, signer: PaySigner): vo
       ]
       const orderStr = fields.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')
       return ok(JSON.stringify({ orderStr }))
+    },
+  )
+}
+
+export const RECORD_MISSING = '订单不存在'
+
+interface PurchaseRow {
+  id: number
+  order_no: string
+  commodity_type: number
+  commodity_name: string
+  actual_cost_fen: number
+  currency_num: number | null
+  created_at: number
+}
+
+interface RechargeRow {
+  id: number
+  order_no: string
+  currency_num: number
+  real_price_fen: number
+  created_at: number
+}
+
+/** A purchase as the record screens read it; one paid with beans carries them in `currencyNum`, and no money. */
+function purchaseRecord(r: PurchaseRow) {
+  const time = formatDateTime(r.created_at)
+  return {
+    id: r.id,
+    clientOrderNo: r.order_no,
+    orderNo: r.order_no,
+    commodityName: r.commodity_name,
+    actualCost: yuan(r.actual_cost_fen),
+    applyTime: time,
+    commodityType: r.commodity_type,
+    currencyNum: r.currency_num ?? 0,
+    createTime: time,
+    realRechargePrice: yuan(r.actual_cost_fen),
+  }
+}
+
+/** A credited recharge in the same shape, so a recharge's message opens its transaction detail too. */
+function rechargeRecord(r: RechargeRow) {
+  const time = formatDateTime(r.created_at)
+  return {
+    id: r.id,
+    clientOrderNo: r.order_no,
+    orderNo: r.order_no,
+    commodityName: BEANS_NAME,
+    actualCost: yuan(r.real_price_fen),
+    applyTime: time,
+    commodityType: BEANS,
+    currencyNum: r.currency_num,
+    createTime: time,
+    realRechargePrice: yuan(r.real_price_fen).toFixed(2),
+  }
+}
+
+interface ListByPageBody {
+  pageNum: number
+  pageSize: number
+  stuId?: IdValue | null
+  courseType?: unknown
+  year: number
+}
+
+interface ListBuyInfoBody {
+  pageNum: number
+  pageSize: number
+  stuId?: IdValue | null
+  commodityType?: string | number | null
+  status?: number | string
+}
+
+/**
+ * The learner's purchase records: one by id or by order number, a year of them, or a page by kind. Only
+ * purchases whose money was taken count (a year only those granted); the lists are of money paid, so a
+ * course bought with beans is found by id alone (its bean record opens it). Another learner's record is
+ * unknown here.
+ */
+export function buyRecordsModule(app: FastifyInstance, ctx: Ctx): void {
+  const columns = 'id, order_no, commodity_type, commodity_name, actual_cost_fen, currency_num, created_at'
+  const byId = ctx.db.prepare<[number, number], PurchaseRow>(
+    `SELECT ${columns} FROM buy_order WHERE id = ? AND stu_id = ? AND status IN ('paid', 'granted')`,
+  )
+  const byOrderNo = ctx.db.prepare<[string, number], PurchaseRow>(
+    `SELECT ${columns} FROM buy_order WHERE order_no = ? AND stu_id = ? AND status IN ('paid', 'granted')`,
+  )
+  const rechargeByOrderNo = ctx.db.prepare<[string, number], RechargeRow>(
+    "SELECT id, order_no, currency_num, real_price_fen, created_at FROM recharge WHERE order_no = ? AND stu_id = ? AND status = 'paid'",
+  )
+  const ofYear = `FROM buy_order WHERE stu_id = ? AND status = 'granted' AND currency_num IS NULL
+    AND created_at >= ? AND created_at < ?`
+  const yearPage = ctx.db.prepare<[number, number, number, number, number], PurchaseRow>(
+    `SELECT ${columns} ${ofYear} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+  )
+  const yearTotal = ctx.db.prepare<[number, number, number], { n: number }>(`SELECT COUNT(*) AS n ${ofYear}`)
+  const ofKind = `FROM buy_order WHERE stu_id = ? AND status IN ('paid', 'granted') AND currency_num IS NULL
+    AND (? IS NULL OR commodity_type = ?)`
+  const kindPage = ctx.db.prepare<[number, number | null, number | null, number, number], PurchaseRow>(
+    `SELECT ${columns} ${ofKind} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+  )
+  const kindTotal = ctx.db.prepare<[number, number | null, number | null], { n: number }>(
+    `SELECT COUNT(*) AS n ${ofKind}`,
+  )
+
+  app.post<{ Params: { id: string } }>(
+    `${BUY}/getBuyInfo/:id`,
+    { config: { access: 'learner' }, schema: { params: pathParam('id', id) } },
+    async (request) => {
+      const learner = ownLearner(request)
+      const row = byId.get(Number(toId(request.params.id)), learner.id)
+      if (!row) throw new Refusal('400', RECORD_MISSING)
+      return ok(purchaseRecord(row))
+    },
+  )
+
+  app.post<{ Body: { orderNo: string } }>(
+    `${BUY}/getBuyInfoByOrderNo`,
+    {
+      config: { access: 'learner' },
+      schema: { body: body({ orderNo: { type: 'string', pattern: '^[0-9A-Za-z]{1,64}$' } }, ['orderNo']) },
+    },
+    async (request) => {
+      const learner = ownLearner(request)
+      const { orderNo } = request.body
+      const row = byOrderNo.get(orderNo, learner.id)
+      if (row) return ok(purchaseRecord(row))
+      const recharge = rechargeByOrderNo.get(orderNo, learner.id)
+      if (recharge) return ok(rechargeRecord(recharge))
+      throw new Refusal('400', RECORD_MISSING)
+    },
+  )
+
+  app.post<{ Body: ListByPageBody }>(
+    `${BUY}/listByPage`,
+    {
+      config: { access: 'learner' },
+      schema: {
+        body: body(
+          {
+            pageNum,
+            pageSize,
+            stuId: optionalId,
+            // the app sends its stored course type; a year's records are of every course type
+            courseType: { anyOf: [{ type: 'string', maxLength: 16 }, { type: 'integer' }, { type: 'null' }] },
+            year: { type: 'integer', minimum: 1970, maximum: 9999 },
+          },
+          ['pageNum', 'pageSize', 'year'],
+        ),
+      },
+    },
+    async (request) => {
+      const learner = ownLearner(request, request.body.stuId)
+      const { pageNum: num, pageSize: size, year } = request.body
+      // the year as the learner lives it, China Standard Time
+      const from = parseDateTime(`${year}-01-01 00:00:00`) as number
+      const to = parseDateTime(`${year + 1}-01-01 00:00:00`) ?? Number.MAX_SAFE_INTEGER
+      return ok({
+        list: yearPage.all(learner.id, from, to, size, (num - 1) * size).map(purchaseRecord),
+        total: yearTotal.get(learner.id, from, to)?.n ?? 0,
+      })
+    },
+  )
+
+  app.post<{ Body: ListBuyInfoBody }>(
+    `${BUY}/listBuyInfo`,
+    {
+      config: { access: 'learner' },
+      schema: {
+        body: body(
+          {
+            pageNum,
+            pageSize,
+            stuId: optionalId,
+            // null or "" = every kind
+            commodityType: { enum: [null, '', '1', '3', '5', '6', 1, 3, 5, 6] },
+            // 1 = paid; the only state the order list asks for
+            status: { enum: [1, '1'] },
+          },
+          ['pageNum', 'pageSize'],
+        ),
+      },
+    },
+    async (request) => {
+      const learner = ownLearner(request, request.body.stuId)
+      const { pageNum: num, pageSize: size, commodityType } = request.body
+      const kind =
+        commodityType === null || commodityType === undefined || commodityType === '' ? null : Number(commodityType)
+      return ok({
+        list: kindPage.all(learner.id, kind, kind, size, (num - 1) * size).map(purchaseRecord),
+        total: kindTotal.get(learner.id, kind, kind)?.n ?? 0,
+      })
     },
   )
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Grants } from '../commerce/grants'
 import { yuan } from '../commerce/money'
 import type { PayMethod, PaySigner } from '../commerce/paySign'
+import type { Recharges } from '../commerce/recharges'
 import { ok, Refusal } from '../envelope'
 import { ORDER_PAID } from '../modules/buy'
 import type { Clock } from '../time'
@@ -34,7 +35,14 @@ export const SIGN_WRONG = '支付签名错误'
  * and takes the payment when the sign is the one the service handed out with it; the grant follows later,
  * as a provider's payment notice would.
  */
-export function cashierRoutes(app: FastifyInstance, db: Database, now: Clock, signer: PaySigner, grants: Grants) {
+export function cashierRoutes(
+  app: FastifyInstance,
+  db: Database,
+  now: Clock,
+  signer: PaySigner,
+  grants: Grants,
+  recharges: Recharges,
+) {
   const byPrepay = db.prepare<[string], PrepaidRow>(
     'SELECT id, order_no, commodity_name, actual_cost_fen, pay_method, status FROM buy_order WHERE prepay_id = ?',
   )
@@ -51,6 +59,13 @@ export function cashierRoutes(app: FastifyInstance, db: Database, now: Clock, si
     '/sandbox/cashier/detail',
     { onRequest: loopbackOnly, schema: { body: prepayBody } },
     async (request) => {
+      const recharge = recharges.byPrepay(request.body.prepayId)
+      if (recharge)
+        return ok({
+          amount: yuan(recharge.real_price_fen),
+          commodityName: `${recharge.currency_num}学豆`,
+          status: recharge.status,
+        })
       const row = find(request.body.prepayId)
       return ok({
         amount: yuan(row.actual_cost_fen),
@@ -65,6 +80,14 @@ export function cashierRoutes(app: FastifyInstance, db: Database, now: Clock, si
     { onRequest: loopbackOnly, schema: { body: prepayBody } },
     async (request) => {
       const { prepayId, sign = '' } = request.body
+      // a bean recharge is credited at once, in the step that takes its payment
+      const recharge = recharges.byPrepay(prepayId)
+      if (recharge) {
+        const payable = { method: 'wxpay' as const, prepayId, orderNo: recharge.order_no, fen: recharge.real_price_fen }
+        if (!signer.verify(payable, sign)) throw new Refusal('400', SIGN_WRONG)
+        if (!recharges.pay(recharge)) throw new Refusal('400', ORDER_PAID)
+        return ok(null, '支付成功')
+      }
       const row = find(prepayId)
       const payable = { method: row.pay_method, prepayId, orderNo: row.order_no, fen: row.actual_cost_fen }
       if (!signer.verify(payable, sign)) throw new Refusal('400', SIGN_WRONG)
