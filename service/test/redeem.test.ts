@@ -1,4 +1,8 @@
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { SeedError } from '../src/db/seed'
 import { formatDateTime, parseDateTime } from '../src/time'
 import { DEMO, MEMBER, OTHER, STU, testServer } from './helpers'
 
@@ -217,5 +221,21 @@ describe('the demo code list', () => {
     const file = s.db.serialize().toString('latin1')
     expect(file).not.toContain(COURSE_9)
     expect(file).toContain(USED)
+  })
+})
+
+describe('the redeemCodes seed section', () => {
+  const code = (o: object) => ({ code: 'ABCDEF12', commodityType: 5, commodityId: 1, expire: '4', ...o })
+  it.each([
+    [[code({ code: 'AB-12' })], 'redeemCodes[0].code must be 6 to 30 letters and digits'],
+    [[code({ commodityType: 6 })], 'redeemCodes[0].commodityType must be 1 (course), 3 (paper) or 5 (membership)'],
+    [[code({ commodityId: 2 })], 'redeemCodes[0].commodityId names no category 2'],
+    [[code({ expire: '6' })], 'redeemCodes[0].expire must be a period of redeem_expire, "1" to "5"'],
+    [[code({}), code({ code: 'abcdef12' })], 'redeemCodes[1].code ABCDEF12 is there twice'],
+    [[code({ usedBy: 1 })], 'redeemCodes[0]: usedBy and usedAt go together'],
+  ])('says where a broken code is broken', (redeemCodes, message) => {
+    const file = join(mkdtempSync(join(tmpdir(), 'tavrelo-seed-')), 'seed.json')
+    writeFileSync(file, JSON.stringify({ categories: [{ id: 1, categoryName: '一级' }], redeemCodes }))
+    expect(() => testServer({ SEED: file })).toThrow(new SeedError(message))
   })
 })
