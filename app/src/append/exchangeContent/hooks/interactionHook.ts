@@ -23,9 +23,12 @@ export function useExchangeContent() {
   let busy = false
   let leaving: ReturnType<typeof setTimeout> | undefined
 
-  redeemExpireDict().then((dict) => {
-    period.value = periodTitle(record?.expire, dict)
-  })
+  // without a record there is nothing to name a period for
+  if (record) {
+    redeemExpireDict().then((dict) => {
+      period.value = periodTitle(record.expire, dict)
+    })
+  }
 
   async function redeem() {
     if (busy || !record) return

@@ -9,9 +9,12 @@ export function useExchangeDetail() {
   const period = ref('')
   const names = computed(() => redeemNames(record, period.value))
 
-  redeemExpireDict().then((dict) => {
-    period.value = periodTitle(record?.expire, dict)
-  })
+  // without a record there is nothing to name a period for
+  if (record) {
+    redeemExpireDict().then((dict) => {
+      period.value = periodTitle(record.expire, dict)
+    })
+  }
 
   return { record, period, names }
 }
