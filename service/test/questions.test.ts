@@ -135,6 +135,8 @@ describe('paper detail', () => {
       isMy: 0,
       isExpired: 1,
       queNum: 23,
+      // a visitor keeps no favourites
+      isCollect: 0,
       singleQueNum: 10,
       multipleQueNum: 5,
       judgeQueNum: 5,
