@@ -119,6 +119,8 @@ export interface Media {
   chooseImage(options: { count: number; compressed: boolean }): Promise<LocalFile[] | null>
   /** Shows pictures full screen, starting at `current` (an index of `urls`, 0 when absent). */
   previewImage(options: { urls: string[]; current?: number }): void
+  /** The platform's own avatar chooser, where it has one (a browser has none); null when cancelled. */
+  chooseAvatar?(): Promise<LocalFile | null>
 }
 
 export interface Runtime {
@@ -191,6 +193,43 @@ export interface Clipboard {
   setData(text: string): Promise<void>
 }
 
+/** One download to the device. */
+export interface DownloadRequest {
+  url: string
+  headers?: Record<string, string>
+  /** called as the body arrives: bytes so far and the whole length (0 when the server does not say) */
+  onProgress?(received: number, total: number): void
+  /** milliseconds without a byte arriving after which the download fails */
+  timeout?: number
+}
+
+/** A running download. */
+export interface DownloadTask {
+  /** Resolves with the temporary file's path once the whole body is stored; rejects with an `HttpFailure`. */
+  readonly received: Promise<string>
+  /** Stops the download: `received` rejects and the partial file is dropped. */
+  abort(): void
+}
+
+/** Files the app keeps on the device. */
+export interface Files {
+  /** Streams `url` into a temporary file, reporting progress. */
+  download(request: DownloadRequest): DownloadTask
+  /** Keeps a downloaded temporary file for good; resolves with its permanent path. */
+  saveFile(tempPath: string): Promise<string>
+  /**
+   * Gives a file a new name within its folder; characters a file name must not hold are replaced, so a
+   * name never reaches outside that folder. Resolves with the file's new full path.
+   */
+  rename(path: string, name: string): Promise<string>
+}
+
+/** The device's document viewer. */
+export interface Opener {
+  /** Opens a local file of type `fileType` (an extension); rejects when it is missing or unreadable. */
+  openDocument(path: string, fileType: string, options?: { showMenu?: boolean }): Promise<void>
+}
+
 export interface Platform {
   nav: Navigation
   feedback: Feedback
@@ -203,4 +242,6 @@ export interface Platform {
   viewport: Viewport
   payment: Payment
   clipboard: Clipboard
+  files: Files
+  opener: Opener
 }

@@ -1,0 +1,35 @@
+import { computed } from 'vue'
+import { platform } from '@/platform'
+import { LOGIN_PATH } from '@/routes'
+import { useInfoCounterStore } from '@/store/infoCounterStore'
+
+const WEB_VIEW = '/pages/webView/index'
+
+export function useSetting() {
+  const session = useInfoCounterStore()
+
+  const username = computed(() => {
+    const { userInfo } = session.info
+    return 'username' in userInfo ? String(userInfo.username ?? '') : ''
+  })
+
+  async function signOut() {
+    if (!(await platform.feedback.confirm({ title: '提示', content: '是否退出登录' }))) return
+    session.setUserInfo()
+    session.setToken('')
+    // A visitor is no member: the flag would otherwise outlive the learner it belonged to.
+    session.setMember(0)
+    session.setMemberTime('')
+    platform.storage.remove('token')
+    platform.nav.replace(LOGIN_PATH)
+  }
+
+  return {
+    username,
+    signOut,
+    openSecure: () => platform.nav.open('/append/secureView/secureView'),
+    openPrivacy: () => platform.nav.open(`${WEB_VIEW}?index=1`),
+    openAgreement: () => platform.nav.open(`${WEB_VIEW}?index=0`),
+    openUpdate: () => platform.nav.open('/append/checkUpdate/checkUpdate'),
+  }
+}

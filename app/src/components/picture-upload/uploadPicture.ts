@@ -1,0 +1,32 @@
+import { platform } from '@/platform'
+import type { UploadReply } from '@/platform/types'
+import { BUSY_TEXT, parseUploadReply, uploadAvatarUrl, uploadFile } from '@/utils/request'
+
+const say = (title: string) => platform.feedback.showToast({ title, icon: 'none', duration: 1500 })
+
+/**
+ * The stored path an upload came back with; null when it failed or was refused, after saying why. A
+ * cancelled chooser never settles, so whatever waits on it simply does not happen.
+ */
+export async function uploadedPath(upload: Promise<UploadReply>): Promise<string | null> {
+  try {
+    const body = parseUploadReply(await upload)
+    if (body?.success && typeof body.data === 'string' && body.data) return body.data
+    say(body?.msg || BUSY_TEXT)
+  } catch {
+    say(BUSY_TEXT)
+  }
+  return null
+}
+
+/** One picture from the camera or the album, uploaded. */
+export const uploadPicture = () => uploadedPath(uploadFile())
+
+/** An avatar: through the platform's own avatar chooser where it has one, else the image chooser. */
+export function uploadAvatar(): Promise<string | null> {
+  const choose = platform.media.chooseAvatar
+  if (!choose) return uploadPicture()
+  return choose
+    .call(platform.media)
+    .then((file) => (file ? uploadedPath(uploadAvatarUrl(file)) : new Promise(() => {})))
+}
