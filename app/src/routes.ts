@@ -111,7 +111,7 @@ export const routes: readonly Route[] = [
     false,
     () => import('./append/rechargeSuccess/rechargeSuccess.vue'),
   ),
-  r('/append/dataDownload/dataDownload', '资料下载', true),
+  r('/append/dataDownload/dataDownload', '资料下载', true, () => import('./append/dataDownload/dataDownload.vue')),
   r('/append/userinfoInit/userinfoInit', '填写用户信息', false, () => import('./append/userinfoInit/userinfoInit.vue')),
   r('/append/secureView/secureView', '账户与安全', false, () => import('./append/secureView/secureView.vue')),
   r('/append/logout/logout', '注销账号', false, () => import('./append/logout/logout.vue')),

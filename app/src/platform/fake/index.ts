@@ -2,6 +2,8 @@ import { isRoute as isAppRoute } from '@/routes'
 import { ScreenStack } from '../stack'
 import type {
   ConfirmOptions,
+  DownloadRequest,
+  DownloadTask,
   HttpFailure,
   HttpReply,
   HttpRequest,
@@ -15,6 +17,7 @@ import type {
   VideoEvents,
   VideoPlayer,
 } from '../types'
+import { safeFileName } from '../web/fileName'
 
 /** One scripted exchange: a reply (status 200 unless given) or a transport failure, after `delay` ms. */
 export type Scripted =
@@ -221,6 +224,54 @@ export function createFakePlatform(options: { os?: string; apiBase?: string } = 
     },
   }
 
+  const files = {
+    /** every file on the device: path → content */
+    store: new Map<string, string>(),
+    /** every download started, oldest first */
+    downloads: [] as FakeDownload[],
+    /** milliseconds a save and a rename each take */
+    saveDelay: 0,
+    /** the next saves (renames) fail while set */
+    failSave: false,
+    failRename: false,
+    download(request: DownloadRequest): DownloadTask {
+      const download = createFakeDownload(request, `/tmp/download-${files.downloads.length + 1}`, files.store)
+      files.downloads.push(download)
+      return download.task
+    },
+    async saveFile(tempPath: string) {
+      await after(files.saveDelay)
+      const content = files.store.get(tempPath)
+      if (files.failSave || content === undefined) throw { errMsg: 'saveFile:fail' }
+      const saved = `/saved/${tempPath.split('/').pop()}`
+      files.store.delete(tempPath)
+      files.store.set(saved, content)
+      return saved
+    },
+    async rename(path: string, name: string) {
+      await after(files.saveDelay)
+      const content = files.store.get(path)
+      if (files.failRename || content === undefined) throw { errMsg: 'rename:fail' }
+      const renamed = `${path.slice(0, path.lastIndexOf('/'))}/${safeFileName(name)}`
+      files.store.delete(path)
+      files.store.set(renamed, content)
+      return renamed
+    },
+    /** the download started last */
+    get last(): FakeDownload | undefined {
+      return files.downloads.at(-1)
+    },
+  }
+
+  const opener = {
+    /** every document opened, in order */
+    opened: [] as Array<{ path: string; fileType: string; showMenu?: boolean }>,
+    async openDocument(path: string, fileType: string, options: { showMenu?: boolean } = {}) {
+      if (!files.store.has(path)) throw { errMsg: 'openDocument:fail file not found' }
+      opener.opened.push({ path, fileType, ...options })
+    },
+  }
+
   const platform = {
     nav,
     feedback,
@@ -233,6 +284,8 @@ export function createFakePlatform(options: { os?: string; apiBase?: string } = 
     viewport,
     payment,
     clipboard,
+    files,
+    opener,
   } satisfies Platform
   return platform
 }
@@ -281,3 +334,45 @@ function createFakeVideoPlayer(events: VideoEvents) {
 }
 
 export type FakeVideoPlayer = ReturnType<typeof createFakeVideoPlayer>
+
+/** A download a test drives: it reports progress, arrives with some content, or fails. */
+function createFakeDownload(request: DownloadRequest, tempPath: string, store: Map<string, string>) {
+  let arrive!: (path: string) => void
+  let fail!: (failure: HttpFailure) => void
+  const received = new Promise<string>((resolve, reject) => {
+    arrive = resolve
+    fail = reject
+  })
+  // a screen that never waits for its download must not see an unhandled rejection
+  received.catch(() => {})
+  let settled = false
+  const download = {
+    request,
+    aborted: false,
+    task: {
+      received,
+      abort() {
+        download.aborted = true
+        download.fail('downloadFile:fail abort')
+      },
+    } satisfies DownloadTask,
+    progress(receivedBytes: number, total: number) {
+      if (!settled) request.onProgress?.(receivedBytes, total)
+    },
+    /** the whole body is stored in the temporary file */
+    receive(content = 'document') {
+      if (settled) return
+      settled = true
+      store.set(tempPath, content)
+      arrive(tempPath)
+    },
+    fail(errMsg = 'downloadFile:fail') {
+      if (settled) return
+      settled = true
+      fail({ errMsg })
+    },
+  }
+  return download
+}
+
+export type FakeDownload = ReturnType<typeof createFakeDownload>

@@ -3,6 +3,7 @@ import type { Platform } from '../types'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
 import { lazyClipboard, lazyPayment, lazyVideo } from './lazy'
+import { lazyFiles, lazyOpener } from './lazyFiles'
 import { createWebMedia } from './media'
 import { createWebNavigation } from './navigation'
 import { createWebRuntime } from './runtime'
@@ -31,5 +32,7 @@ export function createWebPlatform(entryPath: string): Platform {
     viewport: createWebViewport(),
     payment: lazyPayment(http),
     clipboard: lazyClipboard(),
+    files: lazyFiles(),
+    opener: lazyOpener(),
   }
 }

@@ -1,0 +1,48 @@
+import type { DownloadTask, Files, HttpFailure, Opener } from '../types'
+
+// Downloads and the viewer serve the materials screen alone: they load the first time it uses them,
+// so the tab host's first load does not carry them.
+
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined
+  return () => {
+    loading ??= load()
+    // a failed load (network gone) may be tried again by the next use
+    loading.catch(() => {
+      loading = undefined
+    })
+    return loading
+  }
+}
+
+export function lazyFiles(): Files {
+  const impl = once(() => import('./files').then((m) => m.createWebFiles()))
+  return {
+    download(request) {
+      let task: DownloadTask | undefined
+      let aborted = false
+      const received = impl().then((files) => {
+        // stopped while the code was still on its way: nothing was fetched
+        if (aborted) throw { errMsg: 'downloadFile:fail abort' } satisfies HttpFailure
+        task = files.download(request)
+        return task.received
+      })
+      return {
+        received,
+        abort() {
+          aborted = true
+          task?.abort()
+        },
+      }
+    },
+    saveFile: (tempPath) => impl().then((files) => files.saveFile(tempPath)),
+    rename: (path, name) => impl().then((files) => files.rename(path, name)),
+  }
+}
+
+export function lazyOpener(): Opener {
+  const impl = once(() => import('./opener').then((m) => m.createWebOpener()))
+  return {
+    openDocument: (path, fileType, options) => impl().then((opener) => opener.openDocument(path, fileType, options)),
+  }
+}
