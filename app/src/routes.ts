@@ -76,9 +76,14 @@ export const routes: readonly Route[] = [
     false,
     () => import('./append/chapterTestDetail/chapterTestDetail.vue'),
   ),
-  r('/append/myMessage/myMessage', '我的消息', false),
-  r('/append/systemMessage/systemMessage', '系统消息', false),
-  r('/append/transactionMessage/transactionMessage', '交易消息', false),
+  r('/append/myMessage/myMessage', '我的消息', false, () => import('./append/myMessage/myMessage.vue')),
+  r('/append/systemMessage/systemMessage', '系统消息', false, () => import('./append/systemMessage/systemMessage.vue')),
+  r(
+    '/append/transactionMessage/transactionMessage',
+    '交易消息',
+    false,
+    () => import('./append/transactionMessage/transactionMessage.vue'),
+  ),
   r(
     '/append/purchaseSuccess/purchaseSuccess',
     '购买成功',
@@ -97,7 +102,12 @@ export const routes: readonly Route[] = [
     false,
     () => import('./append/transactionItemDetail/transactionItemDetail.vue'),
   ),
-  r('/append/systemMessageDetail/systemMessageDetail', '消息详情', false),
+  r(
+    '/append/systemMessageDetail/systemMessageDetail',
+    '消息详情',
+    false,
+    () => import('./append/systemMessageDetail/systemMessageDetail.vue'),
+  ),
   r('/append/focusPreview/focusPreview', '考点练习预览', true, () => import('./append/focusPreview/focusPreview.vue')),
   r(
     '/append/exchangeContent/exchangeContent',

@@ -1,0 +1,123 @@
+import { ref } from 'vue'
+import type { Id, PageBody } from '@/api/types'
+import { usePageList } from '@/composables/usePageList'
+import { platform } from '@/platform'
+import { type Delivered, type PageReply, whenUndelivered } from '@/utils/request'
+import { learnerReady } from '@/utils/session'
+import type { SwipeAction } from './swipe'
+
+/** What both kinds of message have in common. */
+export interface MessageRecord {
+  id: number
+  /** 1 read; 0 or absent unread */
+  isRead?: number
+}
+
+/** A message as its list keeps it: the record plus whether its delete button is out. */
+export type Listed<M> = M & { deleteShown: boolean }
+
+export interface MessageListOptions<M extends MessageRecord> {
+  pageSize: number
+  fetch: (page: PageBody, stuId: Id) => Promise<Delivered<PageReply<M>>>
+  markRead: (message: M, stuId: Id) => Promise<Delivered<unknown>>
+  remove: (id: number, stuId: Id) => Promise<Delivered<unknown>>
+  /** opens the message's own screen with the record as it was tapped */
+  openDetail: (message: M) => void
+}
+
+const learnerId = async (): Promise<Id> => (await learnerReady())?.id ?? ''
+
+/** The record alone, as the service sent it, without the list's own flag. */
+function recordOf<M extends MessageRecord>(item: Listed<M>): M {
+  const { deleteShown: _, ...record } = item
+  return { ...record } as unknown as M
+}
+
+/**
+ * A message list: paged loading, the swipe that shows one delete button at a time, delete of read messages
+ * only, and opening a message after the service has been told it is read.
+ */
+export function useMessageList<M extends MessageRecord>(options: MessageListOptions<M>) {
+  const list = usePageList<Listed<M>, M>({
+    pageSize: options.pageSize,
+    fetch: async (page) => options.fetch(page, await learnerId()),
+    map: (record) => ({ ...record, deleteShown: false }),
+    onlySuccess: true,
+  })
+  const { items } = list
+  list.loadNext()
+
+  // the row whose delete button was revealed last
+  let revealed = 0
+  // the message the confirm dialog asks about
+  let pendingDelete: number | null = null
+  // messages whose mark-read is on the wire: a second tap must not open them twice
+  const opening = new Set<number>()
+
+  /** The confirm dialog of the view, bound by its `ref`. */
+  const deleteDialog = ref<{ open(): void } | null>(null)
+
+  function swipe(index: number, action: SwipeAction) {
+    const item = items.value[index]
+    if (!item) return
+    if (action === 'hide') {
+      item.deleteShown = false
+      return
+    }
+    const before = items.value[revealed]
+    if (before) before.deleteShown = false
+    item.deleteShown = true
+    revealed = index
+  }
+
+  function askDelete(item: Listed<M>) {
+    if (item.isRead !== 1) {
+      platform.feedback.showToast({ title: '请阅读后再删除', icon: 'none' })
+      return
+    }
+    pendingDelete = item.id
+    deleteDialog.value?.open()
+  }
+
+  async function confirmDelete() {
+    const id = pendingDelete
+    if (id === null) return
+    let reply: Delivered<unknown>
+    try {
+      reply = await options.remove(id, await learnerId())
+    } catch {
+      // the server client has told the learner; the message stays
+      return
+    }
+    if (reply.success !== true) return
+    items.value = items.value.filter((item) => item.id !== id)
+  }
+
+  async function open(item: Listed<M>) {
+    const tapped = recordOf(item)
+    if (item.isRead === 1) {
+      options.openDetail(tapped)
+      return
+    }
+    if (opening.has(item.id)) return
+    opening.add(item.id)
+    const done = () => opening.delete(item.id)
+    let reply: Delivered<unknown>
+    try {
+      const call = options.markRead(tapped, await learnerId())
+      // a refusal never settles: let a later tap try again
+      whenUndelivered(call, done)
+      reply = await call
+    } catch {
+      done()
+      return
+    }
+    done()
+    // a record that is no envelope (a failed renewal) is no answer: the message is not opened
+    if (reply.success === undefined) return
+    if (reply.success === true) item.isRead = 1
+    options.openDetail(tapped)
+  }
+
+  return { page: list.page, items, loadNext: list.loadNext, deleteDialog, swipe, askDelete, confirmDelete, open }
+}
