@@ -30,6 +30,8 @@ import { courseModule } from './modules/course'
 import { dictModule } from './modules/dict'
 import { doqueModule } from './modules/doque'
 import { gearModule } from './modules/gear'
+import { groupModule } from './modules/group'
+import { messageModule } from './modules/message'
 import { queModule } from './modules/que'
 import { quecollectModule } from './modules/quecollect'
 import { rechargeModule } from './modules/recharge'
@@ -176,6 +178,8 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   if (settings.demoMode) redeemDevRoutes(app, ctx)
   collectModule(app, ctx)
   browseModule(app, ctx)
+  groupModule(app, ctx)
+  messageModule(app, ctx)
   queModule(app, ctx)
   testpaperModule(app, ctx)
   studoingModule(app, ctx)

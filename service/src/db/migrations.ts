@@ -577,6 +577,45 @@ const migrations: Migration[] = [
       CREATE INDEX redeem_order_stu ON redeem_order(stu_id, redeemed_at);
     `,
   },
+  {
+    version: 11,
+    sql: `
+      -- learning packages: a named set of courses, handed out by redeem codes; reached from a banner
+      CREATE TABLE course_group (
+        id INTEGER PRIMARY KEY,
+        group_name TEXT NOT NULL,
+        cover_url TEXT NOT NULL DEFAULT '',
+        remarks TEXT NOT NULL DEFAULT ''
+      );
+      CREATE TABLE course_group_course (
+        group_id INTEGER NOT NULL REFERENCES course_group(id) ON DELETE CASCADE,
+        course_id INTEGER NOT NULL REFERENCES course(id),
+        sort INTEGER NOT NULL,
+        PRIMARY KEY (group_id, course_id)
+      );
+
+      -- system messages are one for everybody; content is HTML
+      CREATE TABLE sys_message (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        descr TEXT NOT NULL DEFAULT '',
+        content TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER
+      );
+      CREATE INDEX sys_message_time ON sys_message(created_at);
+
+      -- what each learner did with a system message: read it, and maybe deleted it afterwards
+      -- (only a read message can be deleted, so a deleted one always has its read time)
+      CREATE TABLE sys_message_state (
+        stu_id INTEGER NOT NULL REFERENCES stu(id) ON DELETE CASCADE,
+        message_id INTEGER NOT NULL REFERENCES sys_message(id) ON DELETE CASCADE,
+        read_at INTEGER NOT NULL,
+        deleted_at INTEGER,
+        PRIMARY KEY (stu_id, message_id)
+      );
+    `,
+  },
 ]
 
 /** The schema version a fully migrated database is at. */

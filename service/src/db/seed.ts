@@ -873,6 +873,100 @@ const sections: [string, SectionLoader][] = [
       })
     },
   ],
+  [
+    'groups',
+    (db, items) => {
+      const group = db.prepare('INSERT INTO course_group (id, group_name, cover_url, remarks) VALUES (?, ?, ?, ?)')
+      const course = db.prepare('INSERT INTO course_group_course (group_id, course_id, sort) VALUES (?, ?, ?)')
+      list(items, 'groups').forEach((item, i) => {
+        const at = `groups[${i}]`
+        const o = record(item, at)
+        const id = int(o, 'id', at)
+        const coverUrl = text(o, 'coverUrl', at, '')
+        if (coverUrl !== '' && !FILE_PATH.test(coverUrl))
+          throw new SeedError(`${at}.coverUrl must be a path under the file base`)
+        group.run(id, text(o, 'groupName', at), coverUrl, text(o, 'remarks', at, ''))
+        ids(o, 'courses', at).forEach((courseId, k) => {
+          known(db, 'course', courseId, `${at}.courses[${k}]`)
+          course.run(id, courseId, k + 1)
+        })
+      })
+    },
+  ],
+  [
+    'systemMessages',
+    (db, items) => {
+      const insert = db.prepare(
+        'INSERT INTO sys_message (id, title, descr, content, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      const read = db.prepare('INSERT INTO sys_message_state (stu_id, message_id, read_at) VALUES (?, ?, ?)')
+      list(items, 'systemMessages').forEach((item, i) => {
+        const at = `systemMessages[${i}]`
+        const o = record(item, at)
+        const id = int(o, 'id', at)
+        const created = dateTime(o, 'createTime', at)
+        if (created === null) throw new SeedError(`${at}.createTime is required`)
+        const updated = dateTime(o, 'updateTime', at)
+        if (updated !== null && updated < created) throw new SeedError(`${at}.updateTime must not be before createTime`)
+        insert.run(id, text(o, 'title', at), text(o, 'descr', at, ''), text(o, 'content', at), created, updated)
+        // read when it was last written, which is when the reader can have seen it
+        const readBy = o.readBy === undefined ? [] : ids(o, 'readBy', at)
+        readBy.forEach((stuId, k) => {
+          known(db, 'stu', stuId, `${at}.readBy[${k}]`)
+          read.run(stuId, id, updated ?? created)
+        })
+      })
+    },
+  ],
+  [
+    'transactionMessages',
+    (db, items) => {
+      // more messages about orders and recharges already on record (those of `orders` and `beanRecords`
+      // that ask for one have theirs); the title and text default to what the service itself writes
+      const messages = new TranMessages(db)
+      const order = db.prepare<
+        [string],
+        { stu_id: number; commodity_name: string; actual_cost_fen: number; currency_num: number | null; at: number }
+      >(
+        'SELECT stu_id, commodity_name, actual_cost_fen, currency_num, created_at AS at FROM buy_order WHERE order_no = ?',
+      )
+      const recharge = db.prepare<
+        [string],
+        { stu_id: number; currency_num: number; real_price_fen: number; at: number }
+      >(
+        `SELECT stu_id, currency_num, real_price_fen, created_at AS at FROM recharge WHERE order_no = ? AND status = 'paid'`,
+      )
+      list(items, 'transactionMessages').forEach((item, i) => {
+        const at = `transactionMessages[${i}]`
+        const o = record(item, at)
+        const stuId = int(o, 'stuId', at)
+        const orderNo = text(o, 'orderNo', at)
+        const bought = order.get(orderNo)
+        const credited = bought ? undefined : recharge.get(orderNo)
+        const about = bought ?? credited
+        if (!about || about.stu_id !== stuId)
+          throw new SeedError(`${at}.orderNo names no order or paid recharge of learner ${stuId}`)
+        let title = RECHARGE_TITLE
+        let content = credited ? rechargeContent(credited.currency_num, credited.real_price_fen) : ''
+        if (bought) {
+          title = PURCHASE_TITLE
+          content =
+            bought.currency_num === null
+              ? purchaseContent(bought.commodity_name, bought.actual_cost_fen)
+              : `您已成功购买${bought.commodity_name}，支付${bought.currency_num}学豆`
+        }
+        const read = flag(o, 'isRead', at) === 1
+        messages.write({
+          stuId,
+          orderNo,
+          title: text(o, 'title', at, title),
+          content: text(o, 'content', at, content),
+          read,
+          createdAt: dateTime(o, 'createTime', at) ?? about.at,
+        })
+      })
+    },
+  ],
 ]
 
 /** The seed file's JSON; editors on some systems save UTF-8 with a byte-order mark, which JSON.parse refuses. */

@@ -12,6 +12,8 @@ import {
   type PurchaseState,
 } from '../practice/catalogue'
 import { body, type IdValue, id, optionalId, pageNum, pageSize, pathParam, toId } from '../schema'
+import { formatDateTime } from '../time'
+import { GROUP_MISSING } from './group'
 
 /** A certification category. */
 export interface Category {
@@ -70,7 +72,8 @@ interface PointFilter {
   courseType: number | null
 }
 
-interface CourseRow {
+/** A course row with what its card needs; select it with `COURSE_COLUMNS` and `COURSE_JOINS`. */
+export interface CourseRow {
   id: number
   course_name: string
   cover_url: string
@@ -88,10 +91,34 @@ interface CourseFilter {
   courseType: number | null
 }
 
-const COURSE_SELECT = `SELECT c.*, cat.category_name, (SELECT COUNT(*) FROM chapter ch WHERE ch.course_id = c.id) AS chapters
-  FROM course c JOIN category cat ON cat.id = c.category_id
+export const COURSE_COLUMNS =
+  'c.*, cat.category_name, (SELECT COUNT(*) FROM chapter ch WHERE ch.course_id = c.id) AS chapters'
+export const COURSE_JOINS = 'JOIN category cat ON cat.id = c.category_id'
+const COURSE_SELECT = `SELECT ${COURSE_COLUMNS} FROM course c ${COURSE_JOINS}
   WHERE (@categoryId IS NULL OR c.category_id = @categoryId) AND (@courseType IS NULL OR c.course_type = @courseType)`
 const COURSE_ORDER = 'ORDER BY cat.sort, cat.id, c.sort, c.id'
+
+/** One course row as a list card, with the learner's hold on it (none for a visitor). */
+export function courseCard(catalogue: Catalogue, row: CourseRow, stuId: number | null): CourseCard {
+  return {
+    id: row.id,
+    courseName: row.course_name,
+    coverUrl: row.cover_url,
+    teacherName: row.teacher_name,
+    courseDesc: row.course_desc,
+    categoryId: row.category_id,
+    categoryName: row.category_name,
+    courseType: row.course_type,
+    feeFlag: row.fee_flag,
+    totalChapter: row.chapters,
+    ...catalogue.access(stuId, {
+      commodityType: COURSE_COMMODITY,
+      commodityId: row.id,
+      categoryId: row.category_id,
+      feeFlag: row.fee_flag,
+    }),
+  }
+}
 
 export function courseModule(app: FastifyInstance, ctx: Ctx): void {
   const catalogue = new Catalogue(ctx.db, ctx.now)
@@ -114,24 +141,7 @@ export function courseModule(app: FastifyInstance, ctx: Ctx): void {
      ORDER BY c.sort, c.id`,
   )
 
-  const card = (row: CourseRow, stuId: number | null): CourseCard => ({
-    id: row.id,
-    courseName: row.course_name,
-    coverUrl: row.cover_url,
-    teacherName: row.teacher_name,
-    courseDesc: row.course_desc,
-    categoryId: row.category_id,
-    categoryName: row.category_name,
-    courseType: row.course_type,
-    feeFlag: row.fee_flag,
-    totalChapter: row.chapters,
-    ...catalogue.access(stuId, {
-      commodityType: COURSE_COMMODITY,
-      commodityId: row.id,
-      categoryId: row.category_id,
-      feeFlag: row.fee_flag,
-    }),
-  })
+  const card = (row: CourseRow, stuId: number | null) => courseCard(catalogue, row, stuId)
   // course lists are open to visitors; a signed-in learner also learns what they hold
   const viewer = (request: FastifyRequest, stuId?: IdValue | null) =>
     request.learner ? ownLearner(request, stuId).id : null
@@ -281,6 +291,60 @@ export function courseModule(app: FastifyInstance, ctx: Ctx): void {
       const categoryId = toId(request.body.categoryId)
       const row = categoryId === null ? undefined : syllabus.get(categoryId, Number(toId(request.body.courseId)))
       return ok(row ? { content: row.content } : null)
+    },
+  )
+
+  // The learner's own courses: bought ones (lapsed too, which the list marks) and free ones taken up,
+  // each listed once, by when it first came to the learner, latest first.
+  const MY_COURSES = `WITH mine AS (
+      SELECT commodity_id AS course_id, created_at FROM stu_purchase WHERE stu_id = @stuId AND commodity_type = ${COURSE_COMMODITY}
+      UNION ALL SELECT course_id, created_at FROM stu_course WHERE stu_id = @stuId),
+    firsts AS (SELECT course_id, MIN(created_at) AS since FROM mine GROUP BY course_id)`
+  const MY_FILTER = '(@courseType IS NULL OR c.course_type = @courseType)'
+  const myCourses = ctx.db.prepare<
+    [{ stuId: number; courseType: number | null; limit: number; offset: number }],
+    CourseRow & { since: number }
+  >(
+    `${MY_COURSES} SELECT ${COURSE_COLUMNS}, f.since FROM firsts f JOIN course c ON c.id = f.course_id ${COURSE_JOINS}
+     WHERE ${MY_FILTER} ORDER BY f.since DESC, c.id DESC LIMIT @limit OFFSET @offset`,
+  )
+  const myTotal = ctx.db.prepare<[{ stuId: number; courseType: number | null }], { n: number }>(
+    `${MY_COURSES} SELECT COUNT(*) AS n FROM firsts f JOIN course c ON c.id = f.course_id WHERE ${MY_FILTER}`,
+  )
+
+  // the app sends its stored course type, which is never written, so "" (every type) in practice
+  app.post<{ Body: { pageNum: number; pageSize: number; stuId?: IdValue | null; courseType?: IdValue | null } }>(
+    '/orvk-mini/base/app/course/v1/userPage',
+    {
+      config: { access: 'learner' },
+      schema: {
+        body: body({ pageNum, pageSize, stuId: optionalId, courseType: optionalId }, ['pageNum', 'pageSize']),
+      },
+    },
+    async (request) => {
+      const b = request.body
+      const learner = ownLearner(request, b.stuId)
+      const filter = { stuId: learner.id, courseType: toId(b.courseType) }
+      const rows = myCourses.all({ ...filter, limit: b.pageSize, offset: (b.pageNum - 1) * b.pageSize })
+      const list = rows.map((row) => ({ ...card(row, learner.id), createTime: formatDateTime(row.since) }))
+      return ok({ list, total: myTotal.get(filter)?.n ?? 0 })
+    },
+  )
+
+  const groupExists = ctx.db.prepare<[number]>('SELECT 1 FROM course_group WHERE id = ?')
+  const groupCourses = ctx.db.prepare<[number], { id: number; courseName: string; totalChapter: number }>(
+    `SELECT c.id, c.course_name AS courseName, (SELECT COUNT(*) FROM chapter ch WHERE ch.course_id = c.id) AS totalChapter
+     FROM course_group_course g JOIN course c ON c.id = g.course_id WHERE g.group_id = ? ORDER BY g.sort, c.id`,
+  )
+
+  // the courses of a learning package, in the package's order; the package screen is open to visitors
+  app.post<{ Params: { groupId: string } }>(
+    '/orvk-mini/base/app/course/v1/getByGroupId/:groupId',
+    { config: { access: 'visitor' }, schema: { params: pathParam('groupId', id) } },
+    async (request) => {
+      const groupId = Number(toId(request.params.groupId))
+      if (!groupExists.get(groupId)) throw new Refusal('400', GROUP_MISSING)
+      return ok(groupCourses.all(groupId))
     },
   )
 }
