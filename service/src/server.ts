@@ -28,7 +28,9 @@ import { collectModule } from './modules/collect'
 import { consumeModule } from './modules/consume'
 import { courseModule } from './modules/course'
 import { dictModule } from './modules/dict'
+import { documentModule } from './modules/document'
 import { doqueModule } from './modules/doque'
+import { feedbackModule } from './modules/feedback'
 import { gearModule } from './modules/gear'
 import { groupModule } from './modules/group'
 import { messageModule } from './modules/message'
@@ -196,6 +198,8 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   stuvideoModule(app, ctx)
   stucourseModule(app, ctx)
   taskModule(app, ctx)
+  documentModule(app, ctx)
+  feedbackModule(app, ctx)
   updateRoutes(app, settings)
   webRoutes(app, settings)
 

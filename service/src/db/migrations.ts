@@ -578,6 +578,42 @@ const migrations: Migration[] = [
     `,
   },
   {
+    version: 10,
+    sql: `
+      -- study documents of a course; file_url is a path under the file base, under /document/
+      CREATE TABLE document (
+        id INTEGER PRIMARY KEY,
+        course_id INTEGER NOT NULL REFERENCES course(id),
+        title TEXT NOT NULL,
+        file_url TEXT NOT NULL,
+        -- chooses the app's icon: pdf, xlsx, pptx, docx, …
+        file_type TEXT NOT NULL,
+        file_size INTEGER NOT NULL CHECK (file_size >= 0),
+        -- 1 published, 0 withdrawn (never listed)
+        file_status INTEGER NOT NULL DEFAULT 1 CHECK (file_status IN (0, 1)),
+        sort INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX document_course ON document(course_id, file_status, sort);
+
+      -- what learners wrote in; the pictures are paths of their own uploads, a JSON list
+      CREATE TABLE feedback (
+        id INTEGER PRIMARY KEY,
+        stu_id INTEGER NOT NULL REFERENCES stu(id) ON DELETE CASCADE,
+        title TEXT NOT NULL DEFAULT '',
+        content TEXT NOT NULL,
+        course_type TEXT NOT NULL DEFAULT '',
+        image_list TEXT NOT NULL DEFAULT '[]',
+        phone TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX feedback_stu ON feedback(stu_id, created_at);
+
+      -- a deleted account leaves only this mark on its emptied row, so its id is never handed out again
+      ALTER TABLE stu ADD COLUMN deleted_at INTEGER;
+    `,
+  },
+  {
     version: 11,
     sql: `
       -- learning packages: a named set of courses, handed out by redeem codes; reached from a banner

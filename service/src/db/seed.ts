@@ -1,4 +1,4 @@
-import { cpSync, existsSync, readFileSync } from 'node:fs'
+import { cpSync, existsSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { COURSE, Commodities, MEMBERSHIP } from '../commerce/commodities'
@@ -202,6 +202,8 @@ const REDEEM_CODE = /^[A-Z0-9]{6,30}$/
 const ROUTE_TARGET = /^\/[A-Za-z0-9_/]+(\?[A-Za-z0-9_=&%.-]*)?$/
 const FILE_PATH = /^(\/[A-Za-z0-9_-][A-Za-z0-9._-]*)+$/
 const VIDEO_PATH = /^\/video(\/[A-Za-z0-9_-][A-Za-z0-9._-]*)+$/
+/** a document's file: a path under /document/ whose name ends in its extension */
+const DOCUMENT_PATH = /^\/document(\/[A-Za-z0-9_-][A-Za-z0-9._-]*)*\/[A-Za-z0-9_-][A-Za-z0-9._-]*\.[A-Za-z0-9]+$/
 
 /** What the order and bean-record sections share: plans, order numbers, the order rows and their messages. */
 class SeedOrders {
@@ -284,7 +286,8 @@ class SeedOrders {
   }
 }
 
-type SectionLoader = (db: Database, items: unknown, now: Clock) => void
+/** `seedDir` is the seed file's folder, whose files/ join the file store. */
+type SectionLoader = (db: Database, items: unknown, now: Clock, seedDir: string) => void
 
 /** In the order they must load: later sections refer to earlier ones by id. */
 const sections: [string, SectionLoader][] = [
@@ -967,6 +970,41 @@ const sections: [string, SectionLoader][] = [
       })
     },
   ],
+  [
+    'documents',
+    (db, items, now, seedDir) => {
+      const insert = db.prepare(
+        `INSERT INTO document (id, course_id, title, file_url, file_type, file_size, file_status, sort, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      list(items, 'documents').forEach((item, i) => {
+        const at = `documents[${i}]`
+        const o = record(item, at)
+        const courseId = int(o, 'courseId', at)
+        known(db, 'course', courseId, `${at}.courseId`)
+        const fileUrl = text(o, 'fileUrl', at)
+        if (!DOCUMENT_PATH.test(fileUrl)) throw new SeedError(`${at}.fileUrl must be a file path under /document/`)
+        // the size of the file that comes with the seed; a seed may instead name one already in the store
+        const file = join(seedDir, 'files', fileUrl)
+        const size = o.fileSize === undefined && existsSync(file) ? statSync(file).size : int(o, 'fileSize', at)
+        if (size < 0) throw new SeedError(`${at}.fileSize must be bytes ≥ 0`)
+        const fileType = text(o, 'fileType', at, fileUrl.slice(fileUrl.lastIndexOf('.') + 1).toLowerCase())
+        const status = int(o, 'fileStatus', at, 1)
+        if (status !== 0 && status !== 1) throw new SeedError(`${at}.fileStatus must be 0 or 1`)
+        insert.run(
+          int(o, 'id', at),
+          courseId,
+          text(o, 'title', at),
+          fileUrl,
+          fileType,
+          size,
+          status,
+          int(o, 'sort', at, i + 1),
+          dateTime(o, 'createTime', at) ?? now(),
+        )
+      })
+    },
+  ],
 ]
 
 /** The seed file's JSON; editors on some systems save UTF-8 with a byte-order mark, which JSON.parse refuses. */
@@ -992,7 +1030,7 @@ export function loadSeed(db: Database, seedPath: string, now: Clock): string[] {
     if (loaded.has(name) || content[name] === undefined) continue
     try {
       db.transaction(() => {
-        load(db, content[name], now)
+        load(db, content[name], now, dirname(seedPath))
         mark.run(name, seedPath, now())
       })()
     } catch (error) {

@@ -1,17 +1,32 @@
+import { rm } from 'node:fs/promises'
+import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { tokenOf } from '../auth'
+import { ownLearner, tokenOf } from '../auth'
 import type { Ctx } from '../context'
 import { ok, Refusal, refusal, SESSION_EXPIRED } from '../envelope'
 import { type StuRow, toStuInfo } from '../learners'
 import { hashPassword, verifyPassword } from '../passwords'
 import { loopbackOnly } from '../sandbox/loopback'
 import { SceneCodes, type SceneTarget } from '../sceneCodes'
-import { body, filePath, md5hex, openid, pathParam, phone, sceneCode, smsCode, username } from '../schema'
+import {
+  body,
+  filePath,
+  type IdValue,
+  id,
+  md5hex,
+  openid,
+  pathParam,
+  phone,
+  sceneCode,
+  smsCode,
+  username,
+} from '../schema'
 import { TOO_FREQUENT } from '../signInGuard'
 import { SlidingWindow } from '../slidingWindow'
 import { showableText } from '../texts'
 
 const STU = '/orvk-mini/index/api/stu/v1'
+const PHONE_TAKEN = '该手机号已注册，请直接登录'
 /** scene-code look-ups one client address may make in 10 minutes: enough for links, too few to guess */
 const SCENE_LOOKUPS_PER_ADDRESS = 20
 
@@ -99,8 +114,11 @@ export function stuModule(app: FastifyInstance, ctx: Ctx): void {
       const { phone: number, code, password } = request.body
       // the code first, so that without it nobody learns whether a phone is registered
       smsCodes.consume(number, code)
-      if (learners.byPhone(number)) throw new Refusal('400', '该手机号已注册，请直接登录')
-      learners.createForPhone(number, { password: await hashPassword(password) })
+      if (learners.byPhone(number)) throw new Refusal('400', PHONE_TAKEN)
+      const hashed = await hashPassword(password)
+      // the phone may have signed up another way while the hash was made
+      if (learners.byPhone(number)) throw new Refusal('400', PHONE_TAKEN)
+      learners.createForPhone(number, { password: hashed })
       return ok(null, '注册成功')
     },
   )
@@ -142,5 +160,126 @@ export function stuModule(app: FastifyInstance, ctx: Ctx): void {
     `${STU}/getWxCodeParam`,
     { schema: { body: body({ code: sceneCode, wxOpenId: openid }, ['code']) } },
     async (request) => ok({ id: scene(request.ip, (c) => sceneCodes.peek(c), request.body.code).itemId }),
+  )
+
+  profileRoutes(app, ctx)
+}
+
+const INFO = '/orvk-mini/student/api/info/v1'
+export const MAX_NICKNAME_CHARS = 8
+export const MAX_STU_NAME_CHARS = 20
+/** characters as the learner counts them: an emoji is one */
+const chars = (text: string) => [...text].length
+
+interface UpdateBody {
+  id: IdValue
+  nickName: string
+  headImgUrl: string
+  stuName?: string
+  sex?: 1 | 2
+}
+
+/** The learner's own profile, password and account. */
+function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db, learners, smsCodes } = ctx
+  const ownUpload = db.prepare<[number, string], { one: 1 }>(
+    'SELECT 1 AS one FROM upload WHERE stu_id = ? AND path = ?',
+  )
+  const saveProfile = db.prepare(
+    'UPDATE stu SET nick_name = @nickName, stu_name = @stuName, head_img_url = @headImgUrl, sex = @sex WHERE id = @id',
+  )
+  const setPassword = db.prepare('UPDATE stu SET password_hash = ?, password_salt = ? WHERE id = ?')
+  const dropTokens = db.prepare('DELETE FROM token WHERE stu_id = ?')
+  const uploadsOf = db.prepare<[number], string>('SELECT path FROM upload WHERE stu_id = ?').pluck()
+  const removeLearner = db.prepare('DELETE FROM stu WHERE id = ?')
+  // '#' is no character of an account name anybody can type, and the row has no phone, password or openid
+  const markDeleted = db.prepare(
+    "INSERT INTO stu (id, username, nick_name, created_at, deleted_at) VALUES (@id, '#' || @id, '', @now, @now)",
+  )
+  // every table that holds the learner's data cascades on the row; the emptied row keeps the id taken
+  const deleteAccount = db.transaction((stuId: number, now: number) => {
+    const uploads = uploadsOf.all(stuId)
+    removeLearner.run(stuId)
+    markDeleted.run({ id: stuId, now })
+    return uploads
+  })
+  const filesDir = join(ctx.settings.dataDir, 'files')
+
+  app.post<{ Body: UpdateBody }>(
+    `${INFO}/updateById`,
+    {
+      config: { access: 'learner' },
+      schema: {
+        body: body(
+          {
+            id,
+            nickName: { type: 'string', maxLength: 64 },
+            headImgUrl: filePath,
+            stuName: { type: 'string', maxLength: 64 },
+            sex: { enum: [1, 2] },
+          },
+          ['id', 'nickName', 'headImgUrl'],
+        ),
+      },
+    },
+    async (request) => {
+      const learner = ownLearner(request, request.body.id)
+      const nickName = showableText(request.body.nickName.trim(), '昵称')
+      const stuName = showableText((request.body.stuName ?? learner.stu_name).trim(), '姓名')
+      const { headImgUrl } = request.body
+      if (nickName === '') throw new Refusal('400', '请填写昵称')
+      if (chars(nickName) > MAX_NICKNAME_CHARS) throw new Refusal('400', '昵称不可超过8位字符')
+      if (chars(stuName) > MAX_STU_NAME_CHARS) throw new Refusal('400', '姓名不可超过20位字符')
+      // the avatar kept, none, or a picture this learner uploaded: never somebody else's file
+      if (headImgUrl !== '' && headImgUrl !== learner.head_img_url && !ownUpload.get(learner.id, headImgUrl)) {
+        throw new Refusal('400', '头像图片不存在，请重新上传')
+      }
+      saveProfile.run({ id: learner.id, nickName, stuName, headImgUrl, sex: request.body.sex ?? learner.sex })
+      return ok(toStuInfo(learners.byId(learner.id) as StuRow), '保存成功')
+    },
+  )
+
+  app.post<{ Body: { phone: string; verifyCode: string; password: string; passwordAgain: string } }>(
+    `${STU}/forgetPass`,
+    {
+      schema: {
+        body: body({ phone, verifyCode: smsCode, password: md5hex, passwordAgain: md5hex }, [
+          'phone',
+          'verifyCode',
+          'password',
+          'passwordAgain',
+        ]),
+      },
+    },
+    async (request) => {
+      const { phone: number, verifyCode, password, passwordAgain } = request.body
+      // a slip of the form costs no code
+      if (password.toLowerCase() !== passwordAgain.toLowerCase()) throw new Refusal('400', '两次密码不一致')
+      smsCodes.consume(number, verifyCode)
+      const learner = learners.byPhone(number)
+      if (!learner) throw new Refusal('400', '该手机号未注册')
+      const { hash, salt } = await hashPassword(password)
+      // every sign-in ends with the old password, wherever it was made
+      db.transaction(() => {
+        setPassword.run(hash, salt, learner.id)
+        dropTokens.run(learner.id)
+      })()
+      return ok(null, '密码更改成功')
+    },
+  )
+
+  app.post<{ Body: { phone: string; code: string } }>(
+    `${STU}/logOff`,
+    { config: { access: 'learner' }, schema: { body: body({ phone, code: smsCode }, ['phone', 'code']) } },
+    async (request) => {
+      const learner = ownLearner(request)
+      // the learner's own phone only: a code sent to another phone deletes nothing of this account
+      if (learner.phone !== request.body.phone) throw new Refusal('403', '手机号与当前账号不一致')
+      smsCodes.consume(request.body.phone, request.body.code)
+      const uploads = deleteAccount(learner.id, ctx.now())
+      // the pictures go too; a file already gone is no fault
+      await Promise.all(uploads.map((path) => rm(join(filesDir, path), { force: true }).catch(() => undefined)))
+      return ok(null, '注销成功')
+    },
   )
 }
