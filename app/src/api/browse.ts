@@ -21,6 +21,8 @@ export interface DelStuBrowseBody {
   stuId: Id
   /** ids of the rows to delete */
   browseIdList: Id[]
+  /** the kind of the rows named, so a course and a paper sharing an id are told apart */
+  browseType?: BrowseType
 }
 
 /** What a history page lists: courses for `browseType` 1, papers for 3. */
