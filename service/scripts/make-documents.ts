@@ -287,7 +287,9 @@ export function pdf(title: string, paragraphs: string[]): Buffer {
   const lines: Line[] = [{ text: title, size: 18, gap: 34 }]
   for (const p of paragraphs) {
     if (p.startsWith('## ')) lines.push({ text: p.slice(3), size: 13, gap: 28 })
-    else for (const [k, l] of wrap(p, (W - 2 * MARGIN) / 11).entries()) lines.push({ text: l, size: 11, gap: k === 0 ? 22 : 18 })
+    else
+      for (const [k, l] of wrap(p, (W - 2 * MARGIN) / 11).entries())
+        lines.push({ text: l, size: 11, gap: k === 0 ? 22 : 18 })
   }
   const pages: Line[][] = [[]]
   let y = H - MARGIN
@@ -394,7 +396,14 @@ const DOCUMENTS: [file: string, make: () => Buffer][] = [
         '加班工资',
         [14, 16, 14, 14, 16, 18],
         [
-          ['姓名', '月工资标准（元）', '工作日加班（小时）', '休息日加班（小时）', '法定节假日加班（小时）', '加班工资合计（元）'],
+          [
+            '姓名',
+            '月工资标准（元）',
+            '工作日加班（小时）',
+            '休息日加班（小时）',
+            '法定节假日加班（小时）',
+            '加班工资合计（元）',
+          ],
           ...(
             [
               ['张敏', 6960, 6, 8, 0],
@@ -478,11 +487,21 @@ const DOCUMENTS: [file: string, make: () => Buffer][] = [
         { title: '工作分析与岗位评价', bullets: ['人力资源管理师三级 · 专业技能', '从岗位说明书到岗位价值'] },
         {
           title: '工作分析的程序',
-          bullets: ['准备阶段：确定目的、选择方法', '调查阶段：收集岗位信息', '分析阶段：整理与归纳', '完成阶段：编写岗位说明书'],
+          bullets: [
+            '准备阶段：确定目的、选择方法',
+            '调查阶段：收集岗位信息',
+            '分析阶段：整理与归纳',
+            '完成阶段：编写岗位说明书',
+          ],
         },
         {
           title: '岗位评价的方法',
-          bullets: ['排列法：整体比较，简单易行', '分类法：按等级定义归类', '因素比较法：按报酬因素比较', '点数法：按因素计点，最常用'],
+          bullets: [
+            '排列法：整体比较，简单易行',
+            '分类法：按等级定义归类',
+            '因素比较法：按报酬因素比较',
+            '点数法：按因素计点，最常用',
+          ],
         },
       ]),
   ],

@@ -119,7 +119,11 @@ describe('the documents seed section', () => {
       }),
     })
     const page = await s.post<Page>(PAGE, { courseId: 2, pageNum: 1, pageSize: 10 })
-    expect(page.data.list[0]).toMatchObject({ fileUrl: '/document/bench/big.pdf', fileType: 'pdf', fileSize: big.length })
+    expect(page.data.list[0]).toMatchObject({
+      fileUrl: '/document/bench/big.pdf',
+      fileType: 'pdf',
+      fileSize: big.length,
+    })
     const file = await s.app.inject({ method: 'GET', url: '/files/document/bench/big.pdf' })
     expect(file.rawPayload.length).toBe(big.length)
   })
@@ -128,7 +132,11 @@ describe('the documents seed section', () => {
     ['a path outside /document/', { fileUrl: '/upload/a.pdf' }, 'fileUrl must be a file path under /document/'],
     ['a path climbing out', { fileUrl: '/document/../tavrelo.sqlite' }, 'fileUrl must be a file path under /document/'],
     ['a name without extension', { fileUrl: '/document/notes' }, 'fileUrl must be a file path under /document/'],
-    ['a file that is not there, without its size', { fileUrl: '/document/missing.pdf' }, 'fileSize must be a whole number'],
+    [
+      'a file that is not there, without its size',
+      { fileUrl: '/document/missing.pdf' },
+      'fileSize must be a whole number',
+    ],
     ['an unknown course', { courseId: 99 }, 'names no course 99'],
   ])('refuses %s', (_, change, message) => {
     const seed = seedWith([{ id: 1, courseId: 1, title: 't', fileUrl: '/document/a.pdf', ...change }], {
@@ -177,13 +185,17 @@ describe('the bundled document files', () => {
       const xref = Number(/startxref\n(\d+)\n%%EOF\n$/.exec(text)?.[1])
       expect(text.slice(xref, xref + 4)).toBe('xref')
       const offsets = [...text.slice(xref).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]))
-      offsets.forEach((offset, i) => expect(text.slice(offset).startsWith(`${i + 1} 0 obj`)).toBe(true))
+      for (const [i, offset] of offsets.entries()) expect(text.slice(offset).startsWith(`${i + 1} 0 obj`)).toBe(true)
       for (const [, length, stream] of text.matchAll(/\/Length (\d+) >>\nstream\n([\s\S]*?)\nendstream/g))
         expect(stream?.length).toBe(Number(length))
     },
   )
 
-  const MAIN: Record<string, string> = { docx: 'word/document.xml', xlsx: 'xl/workbook.xml', pptx: 'ppt/presentation.xml' }
+  const MAIN: Record<string, string> = {
+    docx: 'word/document.xml',
+    xlsx: 'xl/workbook.xml',
+    pptx: 'ppt/presentation.xml',
+  }
   it.each(seeded.filter((d) => !d.fileUrl.endsWith('.pdf')).map((d) => d.fileUrl))(
     '%s is an Office package whose parts are all declared and present',
     (fileUrl) => {
