@@ -132,11 +132,7 @@ describe('the documents seed section', () => {
     ['a path outside /document/', { fileUrl: '/upload/a.pdf' }, 'fileUrl must be a file path under /document/'],
     ['a path climbing out', { fileUrl: '/document/../tavrelo.sqlite' }, 'fileUrl must be a file path under /document/'],
     ['a name without extension', { fileUrl: '/document/notes' }, 'fileUrl must be a file path under /document/'],
-    [
-      'a file that is not there, without its size',
-      { fileUrl: '/document/missing.pdf' },
-      'fileSize must be a whole number',
-    ],
+    ['a size that is no whole number', { fileSize: '3 MB' }, 'fileSize must be a whole number'],
     ['an unknown course', { courseId: 99 }, 'names no course 99'],
   ])('refuses %s', (_, change, message) => {
     const seed = seedWith([{ id: 1, courseId: 1, title: 't', fileUrl: '/document/a.pdf', ...change }], {

@@ -160,7 +160,17 @@ describe('the order and bean seed sections', () => {
     migrate(db, 0, 7)
     const file = join(mkdtempSync(join(tmpdir(), 'tavrelo-seed-')), 'seed.json')
     // what the seed held at schema 7
-    const { gears, orders, beanRecords, redeemCodes, groups, systemMessages, transactionMessages, ...older } = base
+    const {
+      gears,
+      orders,
+      beanRecords,
+      redeemCodes,
+      documents,
+      groups,
+      systemMessages,
+      transactionMessages,
+      ...older
+    } = base
     writeFileSync(file, JSON.stringify(older))
     loadSeed(db, file, () => 0)
     db.exec(`INSERT INTO buy_order (order_no, stu_id, commodity_type, commodity_id, commodity_name, recharge_setting_id,

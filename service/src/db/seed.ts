@@ -985,8 +985,9 @@ const sections: [string, SectionLoader][] = [
         const fileUrl = text(o, 'fileUrl', at)
         if (!DOCUMENT_PATH.test(fileUrl)) throw new SeedError(`${at}.fileUrl must be a file path under /document/`)
         // the size of the file that comes with the seed; a seed may instead name one already in the store
+        // (0 when it does not say: the size is shown, never relied on)
         const file = join(seedDir, 'files', fileUrl)
-        const size = o.fileSize === undefined && existsSync(file) ? statSync(file).size : int(o, 'fileSize', at)
+        const size = o.fileSize === undefined && existsSync(file) ? statSync(file).size : int(o, 'fileSize', at, 0)
         if (size < 0) throw new SeedError(`${at}.fileSize must be bytes ≥ 0`)
         const fileType = text(o, 'fileType', at, fileUrl.slice(fileUrl.lastIndexOf('.') + 1).toLowerCase())
         const status = int(o, 'fileStatus', at, 1)
