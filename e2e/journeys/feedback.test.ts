@@ -1,0 +1,72 @@
+import { crc32, deflateSync } from 'node:zlib'
+import { describe, expect, it } from 'vitest'
+import { envelope, serviceCall, usePhone, useService } from '../support/journey'
+import { signInThroughService } from '../support/practice'
+
+/** A small solid-colour PNG, made here so the journey carries no picture file. */
+function png(width: number, height: number, rgb: [number, number, number]): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+    const length = Buffer.alloc(4)
+    length.writeUInt32BE(data.length)
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(crc32(body))
+    return Buffer.concat([length, body, crc])
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header.set([8, 2, 0, 0, 0], 8) // 8-bit RGB
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, Buffer.from(rgb))])
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)))
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))])
+}
+
+describe('feedback', () => {
+  const service = useService()
+  const phone = usePhone()
+
+  it('is sent with a picture in the second slot and the screen closes itself', async () => {
+    const { page } = phone()
+    await signInThroughService(page, service().url)
+    await page.goto(`${service().url}/append/feedback/feedback`)
+    const submit = page.getByRole('button', { name: '提交反馈' })
+    await submit.waitFor()
+
+    // with the phone alone the button stays dimmed and sends nothing
+    await page.getByPlaceholder('请输入您的联系方式').fill('13800138000')
+    await expect.poll(() => submit.getAttribute('aria-disabled')).toBe('true')
+    await page.getByPlaceholder('请输入详细问题和意见').fill('第三章的练习题答案解析显示不全。')
+    await expect.poll(() => submit.getAttribute('aria-disabled')).toBe('false')
+
+    const chooser = page.waitForEvent('filechooser')
+    const uploaded = page.waitForResponse(serviceCall('upload/image'))
+    await page.getByRole('button', { name: '图片2' }).click()
+    await (await chooser).setFiles({ name: 'screen.png', mimeType: 'image/png', buffer: png(240, 160, [47, 128, 237]) })
+    const stored = await envelope<string>(await uploaded)
+    expect(stored.success).toBe(true)
+    const picture = page.getByRole('button', { name: '图片2' }).locator('img')
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(240)
+    await page.getByRole('button', { name: '图片1' }).getByText('点击拍摄', { exact: true }).waitFor()
+
+    await page.getByPlaceholder('请输入您的联系方式').fill('1380013800')
+    await submit.click()
+    await page.getByText('请输入正确的手机号码', { exact: true }).waitFor()
+
+    await page.getByPlaceholder('请输入您的联系方式').fill('13800138000')
+    const saved = page.waitForResponse(serviceCall('feedback/v1/save'))
+    await submit.click()
+    const reply = await saved
+    expect(reply.request().postDataJSON()).toMatchObject({
+      title: '',
+      content: '第三章的练习题答案解析显示不全。',
+      imageList: [stored.data],
+      phone: '13800138000',
+    })
+    expect(await envelope(reply)).toMatchObject({ success: true })
+    await page.getByText('反馈成功', { exact: true }).waitFor()
+    // opened on its own, going back lands on the tab host
+    await page.waitForURL('**/pages/global/index')
+  })
+})
