@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { envelope, recordCalls, serviceCall, usePhone, useService } from '../support/journey'
+import { envelope, recordCalls, serviceCall, tabBar, usePhone, useService } from '../support/journey'
 import { dialog, screenshot, signInThroughService } from '../support/practice'
 
 interface Counts {
@@ -63,8 +63,12 @@ describe('messages', () => {
     await signInThroughService(page, service().url)
     const deletes = recordCalls(page, 'stu-news/v1/del')
 
+    // the way in: the my tab's "我的消息" entry
+    await page.goto(`${service().url}/pages/global/index`)
+    await tabBar(page).getByText('我的', { exact: true }).click()
     const firstCounts = page.waitForResponse(serviceCall('staticSysAndTranMes'))
-    await page.goto(`${service().url}${HUB}`)
+    await page.getByText('我的消息', { exact: true }).click()
+    await page.waitForURL(pathIs(HUB))
     await heading(page, '我的消息').waitFor()
     const before = (await envelope<Counts>(await firstCounts)).data
     expect(before.sysMesCount).toBeGreaterThan(0)
