@@ -264,11 +264,14 @@ const ucs2hex = (text: string) => Buffer.from(text, 'utf16le').swap16().toString
 /** Width of a text in em: CJK and full-width characters one, the rest half. */
 const emWidth = (text: string) => [...text].reduce((w, c) => w + ((c.codePointAt(0) as number) > 0x2e7f ? 1 : 0.5), 0)
 
+const NO_LINE_START = '。，、；：？！）》」”'
+
 function wrap(text: string, maxEm: number): string[] {
   const lines: string[] = []
   let line = ''
   for (const c of text) {
-    if (emWidth(line + c) > maxEm) {
+    // closing punctuation never starts a line: it hangs past the margin instead
+    if (emWidth(line + c) > maxEm && !NO_LINE_START.includes(c)) {
       lines.push(line)
       line = c.trimStart()
     } else line += c
