@@ -167,15 +167,14 @@ export function useDataDownload() {
     }
 
     let settle!: () => void
-    settling.set(
-      id,
-      new Promise<void>((done) => {
-        settle = () => {
-          settling.delete(id)
-          done()
-        }
-      }),
-    )
+    const settled = new Promise<void>((done) => {
+      settle = () => {
+        // a later download of the same document has its own wait by now
+        if (settling.get(id) === settled) settling.delete(id)
+        done()
+      }
+    })
+    settling.set(id, settled)
 
     const task = platform.files.download({
       url: config.file + fileUrl,
