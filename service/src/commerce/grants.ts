@@ -1,16 +1,11 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyBaseLogger } from 'fastify'
-import { type Clock, parseDateTime } from '../time'
-import { MEMBERSHIP } from './commodities'
-import { periodEnd } from './periods'
+import type { Clock } from '../time'
+import { Holdings } from './holdings'
 import { PURCHASE_TITLE, purchaseContent, TranMessages } from './tranMessages'
 
-/** A membership has an end on record; one bought for good runs until this. */
-const MEMBER_FOR_GOOD = parseDateTime('2099-12-31 23:59:59') as number
 /** How often paid orders whose timer was lost (a restart, a clock step) are looked for. */
 const SWEEP_MS = 10_000
-/** the kind of membership the app asks about */
-const MEMBER_COURSE_TYPE = 1
 
 interface PaidOrder {
   id: number
@@ -24,9 +19,9 @@ interface PaidOrder {
 }
 
 /**
- * Puts paid orders on record, a while after the payment (`delayMs`), as a payment provider's notice
- * would: a course, paper or chapter as a purchase, a membership as a member row. An order moves
- * paid → granted in the same transaction as its grant, so it is granted once however often it is tried.
+ * Puts paid orders on record through `Holdings`, a while after the payment (`delayMs`), as a payment
+ * provider's notice would. An order moves paid → granted in the same transaction as its grant, so it is
+ * granted once however often it is tried.
  */
 export class Grants {
   private readonly timers = new Set<NodeJS.Timeout>()
@@ -34,10 +29,7 @@ export class Grants {
   private stopped = false
   private readonly take
   private readonly setEnd
-  private readonly heldPurchase
-  private readonly heldMember
-  private readonly addPurchase
-  private readonly addMember
+  private readonly holdings
   private readonly paidOrders
   private readonly dueOrders
   private readonly messages
@@ -53,21 +45,7 @@ export class Grants {
        RETURNING id, stu_id, commodity_type, commodity_id, type, order_no, commodity_name, actual_cost_fen`,
     )
     this.setEnd = db.prepare('UPDATE buy_order SET expire_time = ? WHERE id = ?')
-    // a holding that still runs: for good first, else the latest end
-    this.heldPurchase = db.prepare<[number, number, number, number], { expire_time: number | null }>(
-      `SELECT expire_time FROM stu_purchase
-       WHERE stu_id = ? AND commodity_type = ? AND commodity_id = ? AND (expire_time IS NULL OR expire_time > ?)
-       ORDER BY expire_time IS NULL DESC, expire_time DESC LIMIT 1`,
-    )
-    this.heldMember = db.prepare<[number, number, number], { until: number | null }>(
-      'SELECT MAX(expire_time) AS until FROM member WHERE stu_id = ? AND category_id = ? AND expire_time > ?',
-    )
-    this.addPurchase = db.prepare(
-      'INSERT INTO stu_purchase (stu_id, commodity_type, commodity_id, expire_time, created_at) VALUES (?, ?, ?, ?, ?)',
-    )
-    this.addMember = db.prepare(
-      'INSERT INTO member (stu_id, category_id, course_type, expire_time) VALUES (?, ?, ?, ?)',
-    )
+    this.holdings = new Holdings(db)
     this.paidOrders = db.prepare<[], { id: number; paid_at: number }>(
       "SELECT id, paid_at FROM buy_order WHERE status = 'paid' ORDER BY paid_at",
     )
@@ -83,17 +61,7 @@ export class Grants {
       const now = this.now()
       const order = this.take.get(now, orderId)
       if (!order) return false
-      let end: number | null
-      if (order.commodity_type === MEMBERSHIP) {
-        // a renewal runs on from the end of the membership that still runs
-        const from = Math.max(now, this.heldMember.get(order.stu_id, order.commodity_id, now)?.until ?? now)
-        end = periodEnd(order.type, from) ?? Math.max(MEMBER_FOR_GOOD, from)
-        this.addMember.run(order.stu_id, order.commodity_id, MEMBER_COURSE_TYPE, end)
-      } else {
-        const held = this.heldPurchase.get(order.stu_id, order.commodity_type, order.commodity_id, now)
-        end = periodEnd(order.type, held === undefined ? now : held.expire_time)
-        this.addPurchase.run(order.stu_id, order.commodity_type, order.commodity_id, end, now)
-      }
+      const end = this.holdings.grant(order.stu_id, order.commodity_type, order.commodity_id, order.type, now)
       this.setEnd.run(end, order.id)
       this.messages.write({
         stuId: order.stu_id,
