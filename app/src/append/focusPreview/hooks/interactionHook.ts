@@ -8,8 +8,8 @@ import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
 import type { Query } from '@/platform/types'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
+import { useCategoryMembership } from '@/utils/categoryMembership'
 import { chapterPayload } from '@/utils/orderPayload'
-import { whenUndelivered } from '@/utils/request'
 import { learnerReady } from '@/utils/session'
 import { loadChapter, loadMembership } from './requestHook'
 
@@ -52,38 +52,13 @@ export function useFocusPreview(sheet: Ref<PlanSheet | null | undefined>) {
     alive = false
   })
 
-  // The learner may hold another category's membership (the tab host asks about any): the bottom area waits
-  // for the answer about this chapter's category, so a locked chapter is never shown as open.
-  const memberKnown = ref(false)
-
-  async function checkMembership(categoryId: Id) {
-    const learner = await learnerReady()
-    if (!learner) {
-      memberKnown.value = true
-      return
-    }
-    const call = loadMembership(learner.id, categoryId)
-    whenUndelivered(call, () => {
-      memberKnown.value = true
-    })
-    let reply: Awaited<typeof call>
-    try {
-      reply = await call
-    } finally {
-      memberKnown.value = true
-    }
-    if (!alive) return
-    session.setMember(0)
-    if (reply.success && reply.data && reply.data.isExpired === 0) {
-      session.setMember(1)
-      session.setMemberTime(reply.data.expireTime)
-    }
-  }
+  // the bottom area waits for the answer about this chapter's category, so a locked chapter never shows as open
+  const membership = useCategoryMembership(loadMembership, () => alive)
 
   async function load(): Promise<boolean> {
     const reply = await loadChapter(chapterId.value)
     if (!alive || !reply.success || !reply.data) return false
-    if (!detail.value) void checkMembership(reply.data.categoryId)
+    if (!detail.value) void membership.check(reply.data.categoryId)
     detail.value = reply.data
     return true
   }
@@ -98,7 +73,7 @@ export function useFocusPreview(sheet: Ref<PlanSheet | null | undefined>) {
 
   const bottom = computed<FocusBottom | null>(() => {
     const chapter = detail.value
-    if (!chapter || !memberKnown.value) return null
+    if (!chapter || !membership.known.value) return null
     if (isOpen(chapter, session.info.member === 1)) return { kind: 'back' }
     return { kind: 'buy', text: chapter.isMy ? '再次购买' : '立即购买' }
   })

@@ -9,9 +9,9 @@ import { useScreen } from '@/platform/screen'
 import { formatUrl } from '@/platform/stack'
 import { ENTRY_PATH } from '@/routes'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
+import { useCategoryMembership } from '@/utils/categoryMembership'
 import { queTypeName } from '@/utils/minxin'
 import { paperPayload } from '@/utils/orderPayload'
-import { whenUndelivered } from '@/utils/request'
 import { learnerReady } from '@/utils/session'
 import { openedId } from './openedId'
 import { addFavourite, loadMembership, loadPaper, recordVisit, removeFavourite } from './requestHook'
@@ -76,45 +76,21 @@ export function usePracticePreview(sheet: Ref<PlanSheet | null | undefined>) {
   const title = ref(PREVIEW_TITLE)
   const paperType = ref<0 | 1>(1)
   const popupShown = ref(false)
-  // The bottom area waits for the first membership answer: the flag may still be another category's.
-  const memberKnown = ref(false)
   let alive = true
   screen.onUnload(() => {
     alive = false
   })
+  // the bottom area waits for the answer about this paper's category
+  const membership = useCategoryMembership(loadMembership, () => alive)
 
   const stuId = async () => (await learnerReady())?.id
-
-  async function checkMembership(categoryId: Id) {
-    const learner = await stuId()
-    if (learner === undefined) {
-      memberKnown.value = true
-      return
-    }
-    const call = loadMembership(learner, categoryId)
-    whenUndelivered(call, () => {
-      memberKnown.value = true
-    })
-    let reply: Awaited<typeof call>
-    try {
-      reply = await call
-    } finally {
-      memberKnown.value = true
-    }
-    if (!alive) return
-    session.setMember(0)
-    if (reply.success && reply.data && reply.data.isExpired === 0) {
-      session.setMember(1)
-      session.setMemberTime(reply.data.expireTime)
-    }
-  }
 
   /** Loads (or reloads) the paper; resolves true once its record is in. */
   async function load(): Promise<boolean> {
     const reply = await loadPaper(paperId.value, (await stuId()) ?? '')
     if (!alive || !reply.success || !reply.data) return false
     const paper = reply.data
-    void checkMembership(paper.categoryId)
+    void membership.check(paper.categoryId)
     title.value = paper.testPaperType === 0 ? MOCK_TITLE : PAST_TITLE
     paperType.value = paper.testPaperType === 0 ? 0 : 1
     detail.value = paper
@@ -142,7 +118,7 @@ export function usePracticePreview(sheet: Ref<PlanSheet | null | undefined>) {
 
   const bottom = computed<BottomArea | null>(() => {
     const paper = detail.value
-    if (!paper || !memberKnown.value) return null
+    if (!paper || !membership.known.value) return null
     if (isLocked(paper, session.info.member === 1)) return { kind: 'buy', text: paper.isMy ? '再次购买' : '立即购买' }
     return paperType.value === 1 ? { kind: 'modes' } : { kind: 'start' }
   })
@@ -163,23 +139,22 @@ export function usePracticePreview(sheet: Ref<PlanSheet | null | undefined>) {
     platform.feedback.showToast({ title: add ? COLLECTED_TEXT : UNCOLLECTED_TEXT, icon: 'none', duration: TOAST_MS })
   }
 
-  function examUrl(query: Record<string, string>) {
-    return formatUrl(EXAM_PATH, query)
-  }
-
-  function practiceMode() {
+  /** The answering screen for the paper: the practice (untimed) or the exam. */
+  function openExam(exam: boolean) {
     const paper = detail.value
     if (!paper) return
     platform.nav.open(
-      examUrl({
+      formatUrl(EXAM_PATH, {
         id: String(paper.id),
-        isExam: '0',
+        isExam: exam ? '1' : '0',
         fullMark: String(paper.fullMark ?? ''),
-        testExam: '1',
+        ...(exam ? {} : { testExam: '1' }),
         examType: String(paperType.value),
       }),
     )
   }
+
+  const practiceMode = () => openExam(false)
 
   const openPopup = () => {
     popupShown.value = true
@@ -190,16 +165,7 @@ export function usePracticePreview(sheet: Ref<PlanSheet | null | undefined>) {
 
   function startExam() {
     popupShown.value = false
-    const paper = detail.value
-    if (!paper) return
-    platform.nav.open(
-      examUrl({
-        id: String(paper.id),
-        isExam: '1',
-        fullMark: String(paper.fullMark ?? ''),
-        examType: String(paperType.value),
-      }),
-    )
+    openExam(true)
   }
 
   const purchase = usePurchase({
