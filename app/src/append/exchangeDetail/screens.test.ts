@@ -62,5 +62,5 @@ it('the detail shows the redemption row by row', async () => {
     '交易状态兑换成功',
     '兑换时间2026-01-05 08:00:00',
   ])
-  expect(wrapper.find('.exchange-detail__row').text()).toBe('限时《三级押题卷（一）》试卷1个月')
+  expect(wrapper.find('.redeem-content__row').text()).toBe('限时《三级押题卷（一）》试卷1个月')
 })

@@ -1,8 +1,7 @@
-import { computed, ref } from 'vue'
+import { useRedeemRecord } from '@/composables/useRedeemRecord'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
-import { redeemExpireDict } from '@/utils/redeemExpire'
-import { decodeRecord, encodeRecord, periodTitle, redeemNames } from '@/utils/redeemNames'
+import { encodeRecord } from '@/utils/redeemNames'
 import { whenUndelivered } from '@/utils/request'
 import { debounceFun } from '@/utils/secure'
 import { learnerReady } from '@/utils/session'
@@ -16,19 +15,10 @@ export const REDEEMED_MS = 2000
 /** The content of a code before it is redeemed, and its redemption. */
 export function useExchangeContent() {
   const screen = useScreen()
-  const record = decodeRecord(screen.query.data)
-  const period = ref('')
-  const names = computed(() => redeemNames(record, period.value))
+  const { record, period, names } = useRedeemRecord(screen.query.data)
   // on the wire, or redeemed and waiting to give way: a second redemption would only be refused
   let busy = false
   let leaving: ReturnType<typeof setTimeout> | undefined
-
-  // without a record there is nothing to name a period for
-  if (record) {
-    redeemExpireDict().then((dict) => {
-      period.value = periodTitle(record.expire, dict)
-    })
-  }
 
   async function redeem() {
     if (busy || !record) return
