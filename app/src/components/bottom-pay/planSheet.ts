@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue'
+import { computed, type Ref, ref } from 'vue'
 import { type GetListByCommodityIdBody, getListByCommodityId, type RechargeSetting } from '@/api/uservip'
 import { type LabelledPlan, labelPlans, redeemExpireDict } from '@/utils/redeemExpire'
 import { whenUndelivered } from '@/utils/request'
@@ -76,3 +76,17 @@ export function usePlanSheet(body: () => GetListByCommodityIdBody, onBuy: (plan:
     },
   }
 }
+
+/** What a plan sheet exposes, and so what a pay widget wrapping one hands its screen. */
+export interface SheetControls {
+  open(): void
+  close(): void
+  initData(): Promise<void>
+}
+
+/** A pay widget's controls, passed through to its plan sheet once that is mounted. */
+export const sheetControls = (sheet: Ref<SheetControls | null>): SheetControls => ({
+  open: () => sheet.value?.open(),
+  close: () => sheet.value?.close(),
+  initData: () => sheet.value?.initData() ?? Promise.resolve(),
+})
