@@ -7,31 +7,13 @@
  *
  *   npx tsx bench/chapterList.ts --rounds 9
  */
-import { existsSync } from 'node:fs'
-import { mkdir, writeFile } from 'node:fs/promises'
-import { join, resolve } from 'node:path'
-import { parseArgs } from 'node:util'
 import type { Browser } from 'playwright-core'
-import { launchChromium, openPhoneContext } from '../support/phone'
-import { serviceToken } from '../support/practice'
-import { repoRoot, startService } from '../support/service'
-import { BIG_CHAPTERS, writeBigSeed } from './bigSeed'
+import { openPhoneContext } from '../support/phone'
+import { BIG_CHAPTERS } from './bigSeed'
+import { everyRound, median, onBigSeed, roundOptions, writeReport } from './screenBench'
 
-const { values } = parseArgs({
-  options: {
-    rounds: { type: 'string', default: process.env.BENCH_ROUNDS ?? '9' },
-    warmup: { type: 'string', default: '1' },
-  },
-})
-const rounds = Number(values.rounds)
-const warmup = Number(values.warmup)
-if (!Number.isInteger(rounds) || rounds < 1 || !Number.isInteger(warmup) || warmup < 0) {
-  throw new Error('--rounds must be a positive whole number and --warmup a whole number')
-}
-
-const tmpDir = join(repoRoot, 'e2e', '.tmp')
-// APP_DIST measures another build, e.g. one made beside the working tree's own
-const appDist = process.env.APP_DIST ? resolve(process.env.APP_DIST) : join(repoRoot, 'app', 'dist')
+const options = roundOptions(9)
+const { rounds, warmup } = options
 
 const ITEM = '.chater-listplus'
 
@@ -109,41 +91,20 @@ async function load(browser: Browser, origin: string, token: string, target: Tar
   }
 }
 
-const median = (numbers: number[]) => {
-  const sorted = [...numbers].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
-}
-
 async function main() {
-  if (!existsSync(join(appDist, 'index.html'))) {
-    throw new Error(`no app build at ${appDist}; run \`npm run build\` first (the root \`npm run bench\` does)`)
-  }
-  await mkdir(tmpDir, { recursive: true })
-  const seed = await writeBigSeed()
-  const service = await startService({ env: { APP_DIST: appDist, SEED: seed.seedPath } })
-  const browser = await launchChromium()
-  const targets: Target[] = [
-    { name: `${BIG_CHAPTERS} chapters`, courseId: seed.courseId, chapters: BIG_CHAPTERS },
-    { name: '6 chapters', courseId: 1, chapters: 6 },
-  ]
-  const loads: Load[] = []
-  try {
-    const token = await serviceToken(service.url)
-    for (let round = 1 - warmup; round <= rounds; round++) {
+  const { targets, loads } = await onBigSeed(async ({ browser, origin, token, courseId }) => {
+    const targets: Target[] = [
+      { name: `${BIG_CHAPTERS} chapters`, courseId, chapters: BIG_CHAPTERS },
+      { name: '6 chapters', courseId: 1, chapters: 6 },
+    ]
+    const loads = await everyRound(options, async (round) => {
       const order = round % 2 === 0 ? targets : [...targets].reverse()
-      for (const target of order) {
-        const measured = await load(browser, service.url, token, target, round)
-        if (round >= 1) loads.push(measured)
-      }
-      if (round >= 1) process.stdout.write(`round ${round}/${rounds}\r`)
-    }
-  } finally {
-    await browser.close()
-    await service.stop()
-    await seed.cleanup()
-  }
-  process.stdout.write('\n')
+      const measured: Load[] = []
+      for (const target of order) measured.push(await load(browser, origin, token, target, round))
+      return measured
+    })
+    return { targets, loads }
+  })
 
   const summary = targets.map(({ name }) => {
     const mine = loads.filter((l) => l.target === name)
@@ -164,12 +125,7 @@ async function main() {
   const [big, small] = summary
   console.log(`${BIG_CHAPTERS} vs 6 chapters: interactive ${(big.interactiveMs / small.interactiveMs).toFixed(2)}×`)
 
-  const report = join(tmpDir, 'chapter-list-bench.json')
-  await writeFile(
-    report,
-    `${JSON.stringify({ when: new Date().toISOString(), rounds, warmup, summary, loads }, null, 2)}\n`,
-  )
-  console.log(`written ${report}`)
+  await writeReport('chapter-list-bench.json', { rounds, warmup, summary, loads })
 }
 
 main().catch((error) => {

@@ -5,32 +5,13 @@
  *
  *   npx tsx bench/courseDetail.ts --rounds 10
  */
-import { existsSync } from 'node:fs'
-import { mkdir, writeFile } from 'node:fs/promises'
-import { join, resolve } from 'node:path'
-import { parseArgs } from 'node:util'
 import type { Browser } from 'playwright-core'
-import { launchChromium, openPhoneContext } from '../support/phone'
-import { serviceToken } from '../support/practice'
-import { repoRoot, startService } from '../support/service'
-import { BIG_VIDEOS, writeBigSeed } from './bigSeed'
+import { openPhoneContext } from '../support/phone'
+import { BIG_VIDEOS } from './bigSeed'
+import { everyRound, median, onBigSeed, roundOptions, writeReport } from './screenBench'
 
-const e2eDir = join(repoRoot, 'e2e')
-const tmpDir = join(e2eDir, '.tmp')
-// APP_DIST measures another build, e.g. one made beside the working tree's own
-const appDist = process.env.APP_DIST ? resolve(process.env.APP_DIST) : join(repoRoot, 'app', 'dist')
-
-const { values } = parseArgs({
-  options: {
-    rounds: { type: 'string', default: process.env.BENCH_ROUNDS ?? '10' },
-    warmup: { type: 'string', default: '1' },
-  },
-})
-const rounds = Number(values.rounds)
-const warmup = Number(values.warmup)
-if (!Number.isInteger(rounds) || rounds < 1 || !Number.isInteger(warmup) || warmup < 0) {
-  throw new Error('--rounds must be a positive whole number and --warmup a whole number')
-}
+const options = roundOptions(10)
+const { rounds, warmup } = options
 
 /**
  * Runs in the page before its scripts: marks the frame in which the strip shows all its items and the
@@ -90,37 +71,11 @@ async function openOnce(browser: Browser, url: string, token: string, round: num
   }
 }
 
-const median = (numbers: number[]) => {
-  const sorted = [...numbers].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
-}
-
 async function main() {
-  if (!existsSync(join(appDist, 'index.html'))) {
-    throw new Error(`no app build at ${appDist}; run \`npm run build\` first (the root \`npm run bench\` does)`)
-  }
-  await mkdir(tmpDir, { recursive: true })
-  const seed = await writeBigSeed()
-  const service = await startService({ env: { APP_DIST: appDist, SEED: seed.seedPath } })
-  const browser = await launchChromium()
-  const runs: Round[] = []
-  try {
-    const token = await serviceToken(service.url)
-    const url = `${service.url}/classes/index/index?id=${seed.courseId}`
-    for (let round = 1 - warmup; round <= rounds; round++) {
-      const run = await openOnce(browser, url, token, round)
-      if (round >= 1) {
-        runs.push(run)
-        process.stdout.write(`round ${round}/${rounds}\r`)
-      }
-    }
-  } finally {
-    await browser.close()
-    await service.stop()
-    await seed.cleanup()
-  }
-  process.stdout.write('\n')
+  const runs = await onBigSeed(({ browser, origin, token, courseId }) => {
+    const url = `${origin}/classes/index/index?id=${courseId}`
+    return everyRound(options, async (round) => [await openOnce(browser, url, token, round)])
+  })
 
   const summary = {
     readyMs: median(runs.map((run) => run.readyMs)),
@@ -135,12 +90,7 @@ async function main() {
   console.log(`  video list request, sent to answered: ${summary.videoListMs.toFixed(1)} ms`)
   console.log(`  all rounds (ms): ${runs.map((run) => run.readyMs.toFixed(0)).join(', ')}`)
 
-  const report = join(tmpDir, 'bench-course-detail.json')
-  await writeFile(
-    report,
-    `${JSON.stringify({ when: new Date().toISOString(), rounds, warmup, summary, runs }, null, 2)}\n`,
-  )
-  console.log(`written ${report}`)
+  await writeReport('bench-course-detail.json', { rounds, warmup, summary, runs })
 }
 
 await main()
