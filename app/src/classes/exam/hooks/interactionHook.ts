@@ -7,6 +7,7 @@ import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
 import type { Delivered } from '@/utils/request'
 import { freshRecords, type QuestionRecord, storedRecord, storedRecords } from '../questionRecord'
+import { useDraft } from './draftHook'
 import { type ExamState, examStateOf, learnerId } from './examState'
 import {
   loadAnswerRecords,
@@ -42,7 +43,8 @@ export function useExam() {
   const screen = useScreen()
   const query = screen.query
   const state = reactive<ExamState>(examStateOf(query))
-  const { handPapers, collect } = useSubmit(state)
+  const draft = useDraft(state, screen)
+  const { handPapers, collect } = useSubmit(state, draft.discard)
 
   const answerCard = ref<Openable | null>(null)
   const removalDialog = ref<Openable | null>(null)
@@ -56,7 +58,11 @@ export function useExam() {
   let elapsedTimer: ReturnType<typeof setInterval> | null = null
   let countdownTimer: ReturnType<typeof setInterval> | null = null
 
+  // a reply or an answer to the resume dialog may come after the screen has gone: it starts no clock then
+  let closed = false
+
   function startElapsed() {
+    if (closed) return
     elapsedTimer ??= setInterval(() => {
       state.elapsed += 1
     }, TICK_MS)
@@ -68,6 +74,7 @@ export function useExam() {
   }
 
   function startCountdown() {
+    if (closed) return
     countdownTimer ??= setInterval(() => {
       if (state.remaining === 0) return stopCountdown()
       state.countdownText = clockText(state.remaining)
@@ -81,6 +88,7 @@ export function useExam() {
   }
 
   function stopTimers() {
+    closed = true
     if (elapsedTimer) clearInterval(elapsedTimer)
     elapsedTimer = null
     stopCountdown()
@@ -90,28 +98,33 @@ export function useExam() {
 
   // ---- loading, by mode
 
-  function takeFresh(questions: readonly Que[] | null | undefined) {
+  /**
+   * Fresh questions for answering, then the unfinished attempt kept of them, if the learner continues it.
+   * Resolves with what a continued attempt brings back, null otherwise.
+   */
+  async function takeFresh(questions: readonly Que[] | null | undefined) {
     state.question = freshRecords(questions)
+    return state.question.length ? draft.resume() : null
   }
 
   async function loadChapter() {
     const data = dataOf(await loadChapterQuestions(state.taskId))
-    takeFresh(data?.queList)
+    await takeFresh(data?.queList)
     startElapsed()
   }
 
   async function loadPoint() {
     const data = dataOf(await loadPointQuestions(state.taskId, state.categoryId))
     state.courseId = data?.courseId ?? ''
-    takeFresh(data?.queList)
+    await takeFresh(data?.queList)
     startElapsed()
   }
 
   async function loadDaily() {
     const data = dataOf(await loadDayPaper(state.courseId))
     state.taskId = data?.id ?? ''
+    await takeFresh(data?.queList)
     startElapsed()
-    takeFresh(data?.queList)
   }
 
   async function loadPracticeReview() {
@@ -128,9 +141,12 @@ export function useExam() {
   async function loadHomeworkTask() {
     const list = dataOf(await loadHomework(state.taskId, await learnerId()))
     if (!list?.length) return
+    await takeFresh(list)
     startElapsed()
-    takeFresh(list)
   }
+
+  // a continued exam's clock is its own: a paper detail arriving after it no longer sets the duration
+  let clockResumed = false
 
   async function loadPaper() {
     const stuId = await learnerId()
@@ -140,14 +156,22 @@ export function useExam() {
       if (!data) return
       state.fullMark = Number(data.fullMark) || 0
       state.courseId = data.courseId ?? ''
-      if (data.examDuration) state.remaining = 60 * Number(data.examDuration)
+      if (data.examDuration && !clockResumed) state.remaining = 60 * Number(data.examDuration)
       if (reply.success) void markPaperDoing(data.id, data.courseId, stuId)
     })
     const list = dataOf(await loadPaperQuestions(state.taskId, stuId, state.examType === 0))
-    if (state.mode === 'paperExam') startCountdown()
+    const resumed = list?.length ? await takeFresh(list) : null
+    if (state.mode === 'paperExam') {
+      if (resumed) {
+        clockResumed = true
+        state.remaining = resumed.remaining
+      }
+      // time ran out while the app was closed: the sheet goes in as it was left
+      if (resumed && resumed.remaining === 0 && !closed) void handPapers()
+      else startCountdown()
+    }
     if (!list?.length) return
     startElapsed()
-    takeFresh(list)
   }
 
   // ---- wrong-question review: pages through the book from the chosen question
@@ -333,6 +357,7 @@ export function useExam() {
 
   /** The leaving dialog's "否": leave without handing in. */
   function leaveWithoutHandIn() {
+    draft.discard()
     platform.nav.back()
   }
 
@@ -344,6 +369,9 @@ export function useExam() {
     removalDialog,
     leaveDialog,
     handInDialog,
+    resumeDialog: draft.resumeDialog,
+    continueDraft: draft.continueDraft,
+    startOver: draft.startOver,
     setAnswer,
     setAnswerSelect,
     setIsOk,

@@ -58,8 +58,11 @@ const submissions: Partial<Record<ExamMode, Submission>> = {
   },
 }
 
-/** The screen's second controller: handing the sheet in, and collecting questions. */
-export function useSubmit(state: ExamState) {
+/**
+ * The screen's second controller: handing the sheet in, and collecting questions. `handedIn` runs once a
+ * sheet has gone in, before the result screen takes this one's place.
+ */
+export function useSubmit(state: ExamState, handedIn: () => void = () => {}) {
   /**
    * Judges every question and sends the sheet by mode; on success the result screen replaces this one.
    * A refused or lost reply changes nothing, so the learner can hand in again.
@@ -81,6 +84,7 @@ export function useSubmit(state: ExamState) {
     })
     const reply = await submission.send(sheet)
     if (!reply.success) return
+    handedIn()
     platform.nav.replace(submission.result(state, sheet, String(reply.data ?? '')))
   }
 

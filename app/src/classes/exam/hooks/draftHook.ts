@@ -1,0 +1,126 @@
+import { ref, watch } from 'vue'
+import type { Id } from '@/api/types'
+import { platform } from '@/platform'
+import type { ScreenContext } from '@/platform/screen'
+import { applyDraft, draftKey, remainingNow, takeDraft, usableDraft } from '../draft'
+import { type ExamState, learnerId } from './examState'
+
+/** Changes within this long go to storage in one write. */
+export const DRAFT_WRITE_MS = 2000
+
+/** The continue-or-start-over question, opened by the screen's own dialog so that it closes with the screen. */
+export interface ResumeDialog {
+  open(): void
+}
+
+/** What a continued attempt brings back beyond its answers. */
+export interface Resumed {
+  /** countdown seconds left (timed exams; otherwise the state's own) */
+  remaining: number
+}
+
+/**
+ * Keeps the unfinished attempt on the device as the learner answers and moves, and offers it back when
+ * the same attempt is opened again. Only modes that hand a sheet in keep one.
+ */
+export function useDraft(state: ExamState, screen: ScreenContext) {
+  let key: string | null = null
+  let stuId: Id = ''
+  // the attempt has a draft once the learner has changed something, or continued one
+  let kept = false
+  let writeTimer: ReturnType<typeof setTimeout> | null = null
+  let stopWatching: (() => void) | null = null
+  // handed in, left through "否", or closed: nothing more is written
+  let ended = false
+
+  const resumeDialog = ref<ResumeDialog | null>(null)
+  let answerResume: ((resume: boolean) => void) | null = null
+
+  /** Asks whether to continue; resolves true for "继续上次作答", false for "重新开始" or a screen closed meanwhile. */
+  function ask(): Promise<boolean> {
+    return new Promise((resolve) => {
+      answerResume = resolve
+      resumeDialog.value?.open()
+    })
+  }
+
+  function answer(resume: boolean) {
+    answerResume?.(resume)
+    answerResume = null
+  }
+
+  function write() {
+    if (writeTimer) clearTimeout(writeTimer)
+    writeTimer = null
+    if (!key || !kept || ended) return
+    platform.storage.set(key, takeDraft(state, stuId, Date.now()))
+  }
+
+  function changed() {
+    kept = true
+    writeTimer ??= setTimeout(write, DRAFT_WRITE_MS)
+  }
+
+  function stop() {
+    ended = true
+    answer(false)
+    if (writeTimer) clearTimeout(writeTimer)
+    writeTimer = null
+    stopWatching?.()
+    stopWatching = null
+  }
+
+  // The clock and the elapsed seconds run without a change to write, so the last sure moment before a
+  // tab is closed or the app killed, the app going to the background, writes them too.
+  screen.onHide(write)
+  screen.onUnload(() => {
+    write()
+    stop()
+  })
+
+  /**
+   * Once the fresh questions are in: offers this learner's stored draft of the attempt, restores it when
+   * the learner continues, and from then on keeps the attempt. Resolves with what a continued attempt
+   * brings back, or null when it starts afresh.
+   */
+  async function resume(): Promise<Resumed | null> {
+    stuId = await learnerId()
+    if (ended) return null
+    key = draftKey(state, stuId)
+    if (!key) return null
+    let resumed: Resumed | null = null
+    const stored = platform.storage.get(key)
+    if (stored !== '') {
+      const draft = usableDraft(stored, stuId, state.question)
+      const resuming = draft ? await ask() : false
+      if (ended) return null
+      if (draft && resuming) {
+        applyDraft(state, draft)
+        kept = true
+        resumed = { remaining: remainingNow(draft, Date.now(), state.remaining) }
+      } else {
+        // started over, or not a draft this attempt can use
+        platform.storage.remove(key)
+      }
+    }
+    // sync: a change made just before the screen closes must still count at the close
+    stopWatching = watch(() => [state.current, state.question], changed, { deep: true, flush: 'sync' })
+    return resumed
+  }
+
+  /** The attempt is over (handed in, or left without handing in): its draft goes. */
+  function discard() {
+    stop()
+    if (key) platform.storage.remove(key)
+  }
+
+  return {
+    resume,
+    discard,
+    resumeDialog,
+    /** the dialog's "继续上次作答" */
+    continueDraft: () => answer(true),
+    /** the dialog's "重新开始" */
+    startOver: () => answer(false),
+  }
+}
