@@ -241,6 +241,20 @@ describe('keeping a practice', () => {
     expect(kept).not.toHaveProperty('remaining')
   })
 
+  it('a full storage costs the copy, not the practice', async () => {
+    fake.http.on(PATH.extract, ok({ queList: paper() }))
+    const { exam, unload } = openExam(PRACTICE)
+    await settle()
+    vi.spyOn(fake.storage, 'set').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError')
+    })
+    exam.setAnswer('B')
+    await vi.advanceTimersByTimeAsync(DRAFT_WRITE_MS)
+    exam.next()
+    unload()
+    expect(exam.state).toMatchObject({ current: 1, question: [{ consumeAnswerList: ['B'] }, {}, {}] })
+  })
+
   it('continued, keeps confirmed answers fixed', async () => {
     fake.http.on(PATH.extract, ok({ queList: paper() }), ok({ queList: paper() }))
     const first = openExam(PRACTICE)

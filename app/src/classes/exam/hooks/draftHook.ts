@@ -53,7 +53,11 @@ export function useDraft(state: ExamState, screen: ScreenContext) {
     if (writeTimer) clearTimeout(writeTimer)
     writeTimer = null
     if (!key || !kept || ended) return
-    platform.storage.set(key, takeDraft(state, stuId, Date.now()))
+    try {
+      platform.storage.set(key, takeDraft(state, stuId, Date.now()))
+    } catch {
+      // a full or refused storage loses the safety copy, never the attempt in progress
+    }
   }
 
   function changed() {
