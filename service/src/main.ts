@@ -4,6 +4,7 @@ import { parseEnv } from 'node:util'
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { readSeedFile, SeedError } from './db/seed'
+import { STORAGE_REMEDY, type StorageTrouble, storageProblem, storageTrouble } from './frameworkErrors'
 import { buildServer } from './server'
 import { describeSettings, loadSettings, ROOT_DIR, type Settings, SettingsError } from './settings'
 
@@ -36,7 +37,19 @@ function demoSignIn(settings: Settings): string | null {
 // SQLite result codes that mean the database file or its folder is unusable, not a fault in this program
 const DATABASE_TROUBLE = /^SQLITE_(NOTADB|CORRUPT|CANTOPEN|READONLY|IOERR|FULL|PERM|BUSY|LOCKED|AUTH)/
 
-type SystemError = Error & { code: string; syscall?: string; path?: string; address?: string; port?: number }
+type SystemError = Error & {
+  code: string
+  syscall?: string
+  path?: string
+  dest?: string
+  address?: string
+  port?: number
+}
+
+/** A data folder the disk lets down: which folder, what is wrong, what failed, and what to do. */
+function storageLine(trouble: StorageTrouble, settings: Settings, said: string): string {
+  return `${storageProblem(trouble, settings.dataDir)}: ${said}; ${STORAGE_REMEDY[trouble]}`
+}
 
 function isSystemError(error: unknown): error is SystemError {
   return (
@@ -56,9 +69,11 @@ function startFailure(error: unknown, settings: Settings | undefined): string | 
     const seed = settings?.seed ?? 'the seed file'
     return error.message.includes(seed) ? error.message : `seed file ${seed}: ${error.message}`
   }
+  const trouble = storageTrouble(error)
   if (error instanceof Database.SqliteError && DATABASE_TROUBLE.test(error.code)) {
     const file = settings ? join(settings.dataDir, 'tavrelo.sqlite') : 'the database'
-    return `database ${file}: ${error.message} (${error.code})`
+    const said = `database ${file}: ${error.message} (${error.code})`
+    return trouble && settings ? storageLine(trouble, settings, said) : said
   }
   if (!isSystemError(error)) return null
   if (error.syscall === 'listen') {
@@ -70,8 +85,13 @@ function startFailure(error: unknown, settings: Settings | undefined): string | 
   // Node's own text reads "ENOTDIR: not a directory, mkdir '/x/files'"
   const reason = error.message.replace(/^E[A-Z]+: /, '').replace(/, \w+ '.*'$/, '')
   const what = `${error.syscall ?? 'use'} ${error.path ?? ''}`.trim()
-  const inDataDir = settings && error.path?.startsWith(settings.dataDir)
-  return `${inDataDir ? `the data folder DATA_DIR=${settings.dataDir} is not usable: ` : ''}cannot ${what}: ${reason} (${error.code})`
+  const said = `cannot ${what}: ${reason} (${error.code})`
+  // a copy names its source in `path` and the file it could not write in `dest`
+  const inDataDir = settings && [error.path, error.dest].some((path) => path?.startsWith(settings.dataDir))
+  if (!inDataDir) return said
+  return trouble
+    ? storageLine(trouble, settings, said)
+    : `the data folder DATA_DIR=${settings.dataDir} is not usable: ${said}`
 }
 
 /**

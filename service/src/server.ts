@@ -18,7 +18,14 @@ import { migrate } from './db/migrations'
 import { openDatabase } from './db/open'
 import { copySeedFiles, loadSeed } from './db/seed'
 import { BAD_INPUT, Refusal, refusal } from './envelope'
-import { clientError, routerError } from './frameworkErrors'
+import {
+  clientError,
+  routerError,
+  STORAGE_REFUSAL,
+  STORAGE_REMEDY,
+  storageProblem,
+  storageTrouble,
+} from './frameworkErrors'
 import { securityHeaders } from './headers'
 import { Learners } from './learners'
 import { bannerModule } from './modules/banner'
@@ -145,6 +152,12 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
 
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(refusal(error.code, error.message))
+    // a full or read-only disk is no fault of the request: the learner hears that nothing was kept
+    const trouble = storageTrouble(error)
+    if (trouble) {
+      request.log.error({ err: error }, `${storageProblem(trouble, settings.dataDir)}; ${STORAGE_REMEDY[trouble]}`)
+      return reply.code(503).send(refusal('503', STORAGE_REFUSAL[trouble]))
+    }
     const status = error.statusCode ?? 500
     if (status < 500) {
       if (isApiPath(request.url)) return reply.code(400).send(refusal('400', BAD_INPUT))
