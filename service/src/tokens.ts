@@ -35,11 +35,20 @@ class AlreadyRenewed extends Error {}
 
 /** Opaque sign-in tokens; the database holds only their SHA-256 hashes. */
 export class Tokens {
+  // every signed-in request looks its token up: prepared once, not per call
+  private readonly byHash
+  private readonly learnerById
+
   constructor(
     private readonly db: Database,
     private readonly now: Clock,
     private readonly lifetimes: TokenLifetimes,
-  ) {}
+  ) {
+    this.byHash = db.prepare<[string], TokenRow>(
+      'SELECT hash, stu_id, signed_in_at, expires_at, retired_at, replaced_by FROM token WHERE hash = ?',
+    )
+    this.learnerById = db.prepare<[number], StuRow>('SELECT * FROM stu WHERE id = ?')
+  }
 
   /** A token for a fresh sign-in. */
   issue(stuId: number): string {
@@ -60,16 +69,14 @@ export class Tokens {
 
   private find(token: string): TokenRow | undefined {
     if (!TOKEN_SHAPE.test(token)) return undefined
-    return this.db
-      .prepare('SELECT hash, stu_id, signed_in_at, expires_at, retired_at, replaced_by FROM token WHERE hash = ?')
-      .get(hashOf(token)) as TokenRow | undefined
+    return this.byHash.get(hashOf(token))
   }
 
   /** The learner a live token belongs to. */
   learnerFor(token: string): StuRow | undefined {
     const row = this.find(token)
     if (!row || row.retired_at !== null || row.expires_at <= this.now()) return undefined
-    return this.db.prepare('SELECT * FROM stu WHERE id = ?').get(row.stu_id) as StuRow | undefined
+    return this.learnerById.get(row.stu_id)
   }
 
   /**
