@@ -5,12 +5,19 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { localFonts } from './build/localFonts'
 import { precompress } from './build/precompress'
+import { serviceWorker } from './build/serviceWorker'
 
 export default defineConfig({
   // one .env at the repository root serves the app build and the demo service
   envDir: fileURLToPath(new URL('..', import.meta.url)),
   envPrefix: ['VITE_', 'ORDER_KEY'],
-  plugins: [localFonts(), vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), precompress()],
+  plugins: [
+    localFonts(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
+    serviceWorker(),
+    precompress(),
+  ],
   define: {
     // every component is written with setup(); without the Options API the runtime is smaller
     __VUE_OPTIONS_API__: 'false',

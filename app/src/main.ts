@@ -5,6 +5,7 @@ import App from './App.vue'
 import './pages/global/index.vue'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
+import { registerShellWorker } from './platform/web/serviceWorker'
 import { hideSplash } from './platform/web/splash'
 import { ENTRY_PATH } from './routes'
 import { startSession } from './utils/session'
@@ -17,4 +18,7 @@ installPlatform(platform)
 // Before the first screen loads, so its first requests already carry the restored token.
 startSession()
 app.mount('#app')
-platform.nav.stack.firstScreen.then(hideSplash)
+platform.nav.stack.firstScreen.then(() => {
+  hideSplash()
+  registerShellWorker()
+})

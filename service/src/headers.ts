@@ -40,6 +40,9 @@ function pagePolicy(settings: Settings, frameAncestors: string): string {
     "font-src 'self' data:",
     ["connect-src 'self'", ...origins(settings.appApiBase, settings.appUpdateBase)].join(' '),
     ["frame-src 'self'", ...origins(settings.appUserAgreementUrl, settings.appPrivacyPolicyUrl)].join(' '),
+    // the app's own offline worker and its install manifest
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

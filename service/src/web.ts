@@ -20,6 +20,7 @@ export function webRoutes(app: FastifyInstance, settings: Settings): void {
   const appIndex = join(settings.appDist, 'index.html')
   const built = existsSync(appIndex)
   const assetsDir = join(settings.appDist, 'assets') + sep
+  const workerScript = join(settings.appDist, 'sw.js')
 
   const filesDir = join(settings.dataDir, 'files')
   app.register(fastifyStatic, {
@@ -51,9 +52,11 @@ export function webRoutes(app: FastifyInstance, settings: Settings): void {
       decorateReply: false,
       preCompressed: true,
       cacheControl: false,
-      // hashed names under assets/ never change; everything else must be asked for again
+      // hashed names under assets/ never change; everything else must be asked for again, the worker
+      // script above all (the browser compares it on every visit to find a new build)
       setHeaders: (reply, path) => {
         reply.header('cache-control', path.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache')
+        if (path.replace(/\.(gz|br)$/, '') === workerScript) reply.header('cache-control', 'no-cache, max-age=0')
         pageHeaders(reply, path)
       },
     })

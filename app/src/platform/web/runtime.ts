@@ -1,4 +1,5 @@
 import type { Runtime } from '../types'
+import { shellWorker } from './serviceWorker'
 
 export const APP_VERSION = '1.1.1'
 export const APP_VERSION_CODE = 111
@@ -12,8 +13,10 @@ export function createWebRuntime(): Runtime {
     // A browser is no phone system, whatever phone it runs on: nothing here installs packages.
     os: 'web',
     install() {
-      // The new build is already on the server; a reload puts it in place.
-      location.reload()
+      // The new build is already on the server. The worker serves the build it holds, so it is the worker
+      // that switches over; without one a reload fetches the new build.
+      if (shellWorker) void shellWorker.update()
+      else location.reload()
     },
   }
 }
