@@ -1,0 +1,270 @@
+/**
+ * The demo service under load: autocannon against a fresh service on loopback, signed in as the demo
+ * learner, one operation at a time: six list operations the screens page through, then the exam sheet
+ * handed in. Requests/s, latency p50/p99 and errors of each; the aim is p99 under 20 ms for the lists
+ * and no errors anywhere.
+ *
+ *   npx tsx bench/serviceLoad.ts --seconds 10 --connections 50
+ *
+ * To see where a service's time goes, start it yourself with `node --cpu-prof --import tsx
+ * service/src/main.ts` on a fresh DATA_DIR and point the bench at it with `--url http://127.0.0.1:<port>`
+ * (and `--only <operation>`); the profile is written when the service stops.
+ *
+ * An error is a failed connection, a timeout, an HTTP status other than 2xx, or an envelope that is not
+ * `success`. The learner signs in once and every call reuses the token, so the sign-in guard is never
+ * asked; the service logs at `warn`, as a line per request to a pipe would measure the logger.
+ */
+import { createHash } from 'node:crypto'
+import { mkdir, writeFile } from 'node:fs/promises'
+import { createRequire } from 'node:module'
+import { join } from 'node:path'
+import { parseArgs } from 'node:util'
+import { repoRoot, startService } from '../support/service'
+
+interface Histogram {
+  p50: number
+  p99: number
+  max: number
+  average: number
+}
+
+interface Result {
+  requests: Histogram & { total: number }
+  latency: Histogram
+  errors: number
+  timeouts: number
+  non2xx: number
+  mismatches: number
+  duration: number
+}
+
+interface Options {
+  url: string
+  method: 'POST'
+  headers: Record<string, string>
+  body: string
+  connections: number
+  duration: number
+  verifyBody: (body: string) => boolean
+}
+
+// autocannon ships no types; this is the part of its programmatic use the bench needs
+const autocannon = createRequire(import.meta.url)('autocannon') as (options: Options) => Promise<Result>
+
+const { values } = parseArgs({
+  options: {
+    seconds: { type: 'string', default: '10' },
+    connections: { type: 'string', default: '50' },
+    // one operation by the last part of its path, to look at it alone
+    only: { type: 'string' },
+    // a service already running, fresh and in demo mode, instead of one started here
+    url: { type: 'string' },
+  },
+})
+const seconds = Number(values.seconds)
+const connections = Number(values.connections)
+if (![seconds, connections].every((n) => Number.isInteger(n) && n > 0))
+  throw new Error('--seconds and --connections must be positive whole numbers')
+
+const LIST_AIM_P99_MS = 20
+const COURSE = 1
+const CATEGORY = 1
+const PAPER = 201
+
+interface Que {
+  id: number
+  queType: number
+  doType?: number
+  mark: number | string
+  answerList?: string[]
+  queOptionDtoList?: { title: string }[]
+  baseQueChildrenList?: Que[]
+}
+
+/**
+ * One question answered as the app sends it, the question's own fields travelling along: choices right
+ * or wrong, texts right in full, a picture answer left empty (it would need an upload first).
+ */
+function answered(q: Que, right: boolean): Record<string, unknown> {
+  const base = { ...q, id: '', queId: q.id, baseQueChildrenList: [] }
+  if (q.queType === 6) {
+    const parts = (q.baseQueChildrenList ?? []).map((c) => answered(c, right))
+    return {
+      ...base,
+      stuAns: '',
+      stuMark: parts.reduce((sum, p) => sum + Number(p.stuMark), 0),
+      isReal: parts.every((p) => p.isReal === 1) ? 1 : 0,
+      stuDoQueChildrenRecList: parts,
+    }
+  }
+  if (q.queType <= 3) {
+    const key = q.answerList ?? []
+    const other = q.queOptionDtoList?.find((o) => !key.includes(o.title))?.title ?? 'A'
+    const chosen = right ? key : [q.queType === 2 ? key[0] : other]
+    const isReal = JSON.stringify(chosen) === JSON.stringify(key) ? 1 : 0
+    return { ...base, stuAns: JSON.stringify(chosen), stuMark: isReal ? Number(q.mark) : 0, isReal }
+  }
+  if (q.doType === 1) return { ...base, stuAns: '', stuMark: 0, isReal: 0 }
+  return { ...base, stuAns: '答题要点齐全', stuMark: Number(q.mark), isReal: 1 }
+}
+
+function sheet(questions: Que[], right: boolean) {
+  const records = questions.map((q) => answered(q, right))
+  const rightNum = records.filter((r) => r.isReal === 1).length
+  return {
+    doNum: records.length,
+    errorNum: records.length - rightNum,
+    rightNum,
+    totalNum: records.length,
+    stuDoQueRecList: records,
+    fullMark: 0,
+    chapterId: '',
+    courseId: '',
+    totalTime: 600,
+    stuId: 1,
+    testPaperId: PAPER,
+    doModel: 0,
+  }
+}
+
+interface Envelope<T = unknown> {
+  success: boolean
+  code: string
+  msg: string
+  data: T
+}
+
+const succeeded = (text: string) => {
+  try {
+    return (JSON.parse(text) as Envelope).success === true
+  } catch {
+    return false
+  }
+}
+
+async function main() {
+  const service = values.url
+    ? { url: values.url.replace(/\/$/, ''), stop: async () => {} }
+    : await startService({ env: { LOG_LEVEL: 'warn' } })
+  const rows: { name: string; list: boolean; result: Result }[] = []
+  try {
+    const call = async <T>(path: string, body: unknown, token = ''): Promise<T> => {
+      const reply = await fetch(`${service.url}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: token, platform: 'mini' },
+        body: JSON.stringify(body),
+      })
+      const answer = (await reply.json()) as Envelope<T>
+      if (!answer.success) throw new Error(`${path} refused: ${answer.code} ${answer.msg}`)
+      return answer.data
+    }
+    const token = await call<string>('/orvk-mini/index/api/stu/v1/phoneLogin', {
+      username: 'learner01',
+      password: createHash('md5').update('Study2026').digest('hex'),
+      openid: '',
+    })
+    const questions = await call<Que[]>(
+      '/orvk-mini/base/app/que/v1/getTestPaperQue',
+      { testPaperId: PAPER, stuId: 1 },
+      token,
+    )
+    // a few sheets with wrong answers, so that the wrong-question book has pages to serve
+    for (let i = 0; i < 3; i++)
+      await call('/orvk-mini/student/app/stutest/v1/saveStuTestRec', sheet(questions, false), token)
+
+    const page = { pageNum: 1, pageSize: 10 }
+    const operations: { path: string; body: unknown; list: boolean }[] = [
+      {
+        path: '/orvk-mini/base/app/testpaper/v1/testPaperPage',
+        body: { ...page, categoryId: CATEGORY, stuId: 1 },
+        list: true,
+      },
+      {
+        path: '/orvk-mini/base/app/course/v1/appletPage',
+        body: { ...page, categoryId: CATEGORY, stuId: 1 },
+        list: true,
+      },
+      {
+        path: '/orvk-mini/student/app/doque/v1/errPage',
+        body: { ...page, isReal: 0, stuId: 1, courseId: COURSE },
+        list: true,
+      },
+      {
+        path: '/orvk-mini/student/app/collect/v1/pageCollectCourse',
+        body: { ...page, stuId: 1, commodityType: 1 },
+        list: true,
+      },
+      { path: '/orvk-mini/student/api/stu-news/v1/listSysByPage', body: { ...page, stuId: 1 }, list: true },
+      {
+        path: '/orvk-mini/student/app/stu-doing/v1/stuTestPaperPage',
+        body: { ...page, stuId: 1, feeFlag: 0, courseId: COURSE, doType: 3 },
+        list: true,
+      },
+      { path: '/orvk-mini/student/app/stutest/v1/saveStuTestRec', body: sheet(questions, true), list: false },
+    ]
+    for (const operation of operations) {
+      const name = operation.path.split('/').at(-1) as string
+      if (values.only && values.only !== name) continue
+      // one call first: a refused body would otherwise be measured as a fast list
+      await call(operation.path, operation.body, token)
+      const result = await autocannon({
+        url: `${service.url}${operation.path}`,
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: token, platform: 'mini' },
+        body: JSON.stringify(operation.body),
+        connections,
+        duration: seconds,
+        verifyBody: succeeded,
+      })
+      rows.push({ name, list: operation.list, result })
+      console.log(`${name}: done`)
+    }
+  } finally {
+    await service.stop()
+  }
+
+  const errorsOf = (r: Result) => r.errors + r.non2xx + r.mismatches
+  const table: string[][] = [['operation', 'req/s', 'p50 ms', 'p99 ms', 'max ms', 'requests', 'errors', 'aim']]
+  for (const { name, list, result } of rows) {
+    const met = errorsOf(result) === 0 && (!list || result.latency.p99 < LIST_AIM_P99_MS)
+    table.push([
+      name,
+      result.requests.average.toFixed(0),
+      result.latency.p50.toFixed(1),
+      result.latency.p99.toFixed(1),
+      result.latency.max.toFixed(1),
+      String(result.requests.total),
+      String(errorsOf(result)),
+      met ? 'met' : 'MISSED',
+    ])
+  }
+  const widths = table[0].map((_, column) => Math.max(...table.map((row) => row[column].length)))
+  console.log(`\n${connections} connections, ${seconds} s each, loopback`)
+  for (const row of table)
+    console.log(
+      row.map((cell, column) => (column ? cell.padStart(widths[column]) : cell.padEnd(widths[column]))).join('  '),
+    )
+
+  const tmpDir = join(repoRoot, 'e2e', '.tmp')
+  await mkdir(tmpDir, { recursive: true })
+  const report = join(tmpDir, 'service-load-bench.json')
+  const figures = rows.map(({ name, result }) => ({
+    name,
+    requestsPerSecond: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    max: result.latency.max,
+    requests: result.requests.total,
+    errors: result.errors,
+    timeouts: result.timeouts,
+    non2xx: result.non2xx,
+    refused: result.mismatches,
+  }))
+  await writeFile(
+    report,
+    `${JSON.stringify({ when: new Date().toISOString(), connections, seconds, figures }, null, 2)}\n`,
+  )
+  console.log(`written ${report}`)
+}
+
+await main()
