@@ -5,7 +5,6 @@ import App from './App.vue'
 import './pages/global/index.vue'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
-import { registerShellWorker } from './platform/web/serviceWorker'
 import { hideSplash } from './platform/web/splash'
 import { ENTRY_PATH } from './routes'
 import { startSession } from './utils/session'
@@ -20,5 +19,6 @@ startSession()
 app.mount('#app')
 platform.nav.stack.firstScreen.then(() => {
   hideSplash()
-  registerShellWorker()
+  // the offline worker's code stays off the first load; it arrives once the first screen is up
+  void import('./platform/web/serviceWorker').then((worker) => worker.registerShellWorker())
 })

@@ -1,5 +1,4 @@
 import type { Runtime } from '../types'
-import { shellWorker } from './serviceWorker'
 
 export const APP_VERSION = '1.1.1'
 export const APP_VERSION_CODE = 111
@@ -15,8 +14,10 @@ export function createWebRuntime(): Runtime {
     install() {
       // The new build is already on the server. The worker serves the build it holds, so it is the worker
       // that switches over; without one a reload fetches the new build.
-      if (shellWorker) void shellWorker.update()
-      else location.reload()
+      void import('./serviceWorker').then(
+        ({ shellWorker }) => (shellWorker ? shellWorker.update() : location.reload()),
+        () => location.reload(),
+      )
     },
   }
 }
