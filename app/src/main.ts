@@ -5,6 +5,7 @@ import App from './App.vue'
 import './pages/global/index.vue'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
+import { whenSettled } from './platform/web/settled'
 import { hideSplash } from './platform/web/splash'
 import { ENTRY_PATH } from './routes'
 import { startSession } from './utils/session'
@@ -19,6 +20,7 @@ startSession()
 app.mount('#app')
 platform.nav.stack.firstScreen.then(() => {
   hideSplash()
-  // the offline worker's code stays off the first load; it arrives once the first screen is up
-  void import('./platform/web/serviceWorker').then((worker) => worker.registerShellWorker())
+  // The offline worker's code stays off the first load, and its install (the whole build) waits until the
+  // first screen has what it needs.
+  whenSettled(() => void import('./platform/web/serviceWorker').then((worker) => worker.registerShellWorker()))
 })

@@ -94,16 +94,7 @@ const supported = typeof navigator !== 'undefined' && 'serviceWorker' in navigat
 export const shellWorker: ShellWorker | null =
   import.meta.env.PROD && supported ? createShellWorker(navigator.serviceWorker, () => location.reload()) : null
 
-/**
- * Registers the worker once the page has loaded and the browser is idle: installing it fetches the whole
- * build, which must not compete with the first screen's own files and requests.
- */
+/** Registers the app's worker, where there is one. */
 export function registerShellWorker(worker: ShellWorker | null = shellWorker): void {
-  if (!worker) return
-  const idle = () =>
-    'requestIdleCallback' in window
-      ? window.requestIdleCallback(() => void worker.register(), { timeout: 3000 })
-      : setTimeout(() => void worker.register(), 200)
-  if (document.readyState === 'complete') idle()
-  else window.addEventListener('load', idle, { once: true })
+  void worker?.register()
 }
