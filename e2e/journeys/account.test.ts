@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { expectAccessible } from '../support/a11y'
 import {
   API,
   DEMO_LEARNER,
@@ -55,10 +56,12 @@ describe('registering', () => {
     const number = '13700137001'
     await page.goto(`${service().url}/append/register/register`)
     await page.getByText('欢迎注册Pelloc', { exact: true }).waitFor()
+    await expectAccessible(page)
     await page.getByPlaceholder('请输入手机号码').fill(number)
     await typeSmsCode(page, service().url, number)
     await page.getByPlaceholder('密码由(6-12)位字母与数字组合').fill('abc12')
-    await page.getByRole('button', { name: '注册', exact: true }).click()
+    // dimmed (announced as unavailable) but it still answers a tap with what is missing
+    await page.getByRole('button', { name: '注册', exact: true }).click({ force: true })
     await page.getByText('密码必须为6-12位数字和字母组成', { exact: true }).waitFor()
 
     await page.getByPlaceholder('密码由(6-12)位字母与数字组合').fill('Fresh2026')
@@ -95,6 +98,7 @@ describe('changing the password', () => {
     await page.getByText('修改密码', { exact: true }).click()
     await page.waitForURL('**/append/modifyPassword/modifyPassword?senior=true')
     await page.getByText('139****9000', { exact: true }).waitFor()
+    await expectAccessible(page)
 
     await typeSmsCode(page, service().url, learner.phone)
     await page.getByPlaceholder('请输入新密码').fill('Renewed2026')
@@ -107,12 +111,14 @@ describe('changing the password', () => {
     expect(await envelope(await changed)).toMatchObject({ success: true })
     await page.getByText('密码更改成功', { exact: true }).waitFor()
     await page.waitForURL('**/append/secureView/secureView')
+    await expectAccessible(page)
 
     await page.goBack()
     await page.waitForURL('**/append/setting/index')
     await page.getByText('退出登录', { exact: true }).click()
     const confirm = dialog(page, '是否退出登录')
     await confirm.getByText('提示', { exact: true }).waitFor()
+    await expectAccessible(page)
     await confirm.getByRole('button', { name: '确定' }).click()
     await page.waitForURL('**/pages/appLogin/index')
     expect(await stored(page, 'token')).toBeNull()
@@ -134,6 +140,7 @@ describe('deleting the account', () => {
     await page.goto(`${service().url}/append/secureView/secureView`)
     await page.getByText('注销账号', { exact: true }).click()
     await page.getByText('开始注销前请确认以下内容', { exact: true }).waitFor()
+    await expectAccessible(page)
 
     await page.getByText('申请注销', { exact: true }).click()
     await page.getByText('请阅读并勾选注销账户协议', { exact: true }).waitFor()
@@ -144,8 +151,10 @@ describe('deleting the account', () => {
     await page.getByText('申请注销', { exact: true }).click()
     await page.waitForURL('**/append/logoutDetail/logoutDetail')
     await page.getByText('138****8000', { exact: true }).waitFor()
+    await expectAccessible(page)
 
-    await page.getByText('确认注销', { exact: true }).click()
+    // dimmed (announced as unavailable) but it still answers a tap with what is missing
+    await page.getByText('确认注销', { exact: true }).click({ force: true })
     await page.getByText('请填写验证码', { exact: true }).waitFor()
     await typeSmsCode(page, service().url, DEMO_LEARNER.phone)
     await page.getByText('确认注销', { exact: true }).click()

@@ -1,5 +1,6 @@
 import type { Page, Response } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { expectAccessible } from '../support/a11y'
 import { envelope, recordCalls, serviceCall, usePhone, useService } from '../support/journey'
 import { callService, dialog, screenshot, signInThroughService } from '../support/practice'
 
@@ -32,6 +33,7 @@ describe('learning beans', () => {
     await page.getByText('学豆充值', { exact: true }).waitFor()
     await page.getByText('1.因充值政策原因，充值仅限指定价格；', { exact: true }).waitFor()
     await screenshot(page, 'beans-recharge')
+    await expectAccessible(page)
 
     await button(page, '100学豆').click()
     expect(await button(page, '100学豆').getAttribute('aria-pressed')).toBe('true')
@@ -40,6 +42,7 @@ describe('learning beans', () => {
     const ask = dialog(page, '确认充值')
     await ask.getByText('您选择购买100个学豆，请再次确认', { exact: true }).waitFor()
     await screenshot(page, 'beans-confirm')
+    await expectAccessible(page)
 
     // cancelling orders nothing
     await button(ask, '取消').click()
@@ -51,6 +54,7 @@ describe('learning beans', () => {
     await cashier.getByText('9.00', { exact: false }).first().waitFor()
     expect(orders.requests).toHaveLength(1)
     await screenshot(page, 'beans-cashier')
+    await expectAccessible(page)
     const paid = Date.now()
     await button(cashier, '确认支付').click()
 
@@ -58,6 +62,7 @@ describe('learning beans', () => {
     await page.getByText('充值成功', { exact: true }).last().waitFor()
     expect(await page.getByText(/s后自动返回充值中心$/).innerText()).toMatch(/^[45]s后自动返回充值中心$/)
     await screenshot(page, 'beans-success')
+    await expectAccessible(page)
 
     // back before the learner record is fetched again: the balance with the pending beans
     const refreshed = page.waitForResponse(
@@ -69,6 +74,7 @@ describe('learning beans', () => {
     await expect.poll(() => header(page).innerText()).toMatch(/^我的学豆：\s*220$/)
     expect(Date.now() - paid).toBeLessThan(4500)
     await screenshot(page, 'beans-pending')
+    await expectAccessible(page)
 
     const learner = await envelope<{ amount: number }>(await refreshed)
     expect(learner.data.amount).toBe(220)
@@ -85,6 +91,7 @@ describe('learning beans', () => {
     const newest = page.locator('.consumption-item').first()
     await expect.poll(() => newest.innerText()).toMatch(/^充值\s*学豆\s*\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\s*\+ 100 ￥$/)
     await screenshot(page, 'beans-records')
+    await expectAccessible(page)
 
     const detail = page.waitForResponse(serviceCall('getRecharge'))
     await newest.click()
@@ -96,6 +103,7 @@ describe('learning beans', () => {
     await page.getByText('学豆购买', { exact: true }).waitFor()
     await expect.poll(() => page.getByText('9.00元', { exact: true }).count()).toBe(2)
     await screenshot(page, 'beans-detail')
+    await expectAccessible(page)
   })
 
   it('a consumption record opens its purchase detail, in beans', async () => {

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { expectAccessible } from '../support/a11y'
 import { recordCalls, tabBar, usePhone, useService } from '../support/journey'
 import { screenshot, signInThroughService } from '../support/practice'
 
@@ -67,6 +68,7 @@ describe('chapter practice from the chapter list', () => {
     expect(await lapsed.getByRole('button', { name: '未解锁' }).count()).toBe(3)
     expect(await lapsed.getByRole('button', { name: '练习' }).count()).toBe(0)
     await screenshot(page, 'chapter-list')
+    await expectAccessible(page)
 
     const reloads = recordCalls(page, 'part/page')
     await first.getByRole('button', { name: '练习', exact: true }).first().click()
@@ -115,6 +117,7 @@ describe('chapter practice from the chapter list', () => {
     await page.locator('.syllabus-content__text, .syllabus-content__none').first().waitFor()
     expect((await page.locator('.syllabus-content__card').innerText()).length).toBeGreaterThan('证书考纲说明'.length)
     await screenshot(page, 'syllabus')
+    await expectAccessible(page)
   })
 
   it('lists the exam points of 三级: a lapsed paid one leads to its chapter preview, a free one’s 练习 starts its practice', async () => {
@@ -126,6 +129,7 @@ describe('chapter practice from the chapter list', () => {
     const point = free.locator('.exam-focus').filter({ has: page.getByText('工作岗位分析与劳动定员', { exact: true }) })
     await point.waitFor()
     await screenshot(page, 'exam-points-free')
+    await expectAccessible(page)
 
     // learner01's membership is of another category: the lapsed paid points of 三级 are locked
     await page.getByRole('tab', { name: '付费' }).click()
@@ -135,6 +139,7 @@ describe('chapter practice from the chapter list', () => {
     await expect.poll(() => paid.locator('.exam-focus__lock').count()).toBe(2)
     expect(await paid.getByRole('button', { name: '练习' }).count()).toBe(0)
     await screenshot(page, 'exam-points-paid')
+    await expectAccessible(page)
     await lapsed.locator('.exam-focus__body').click()
     await page.waitForURL((url) => url.pathname === '/append/focusPreview/focusPreview')
     const preview = new URL(page.url()).searchParams

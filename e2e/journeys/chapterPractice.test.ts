@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { expectAccessible } from '../support/a11y'
 import { recordCalls, usePhone, useService } from '../support/journey'
 import {
   badgeState,
@@ -52,12 +53,13 @@ describe('a chapter practice', () => {
     await expectVerdict(page, { correct: 'C', yours: 'C', tone: 'right' })
     expect(await badgeState(option(page, '工作日志法'))).toBe('right')
     const red = shownQuestion(page).getByText('注意区分：关键事件法记录的是', { exact: false })
-    expect(await red.evaluate((element) => getComputedStyle(element).color)).toBe('rgb(245, 108, 108)')
+    expect(await red.evaluate((element) => getComputedStyle(element).color)).toBe('rgb(206, 57, 57)')
     // a confirmed answer stays as it was
     await option(page, '观察法').click({ force: true })
     expect(await badgeState(option(page, '观察法'))).toBe('plain')
     await expectVerdict(page, { correct: 'C', yours: 'C', tone: 'right' })
     await screenshot(page, 'practice-right')
+    await expectAccessible(page)
 
     // "确定" with nothing chosen does nothing; a wrong choice shows red, the missed letter blue
     await next(page, 2)
@@ -69,12 +71,13 @@ describe('a chapter practice', () => {
     expect(await badgeState(option(page, /^A\s*2$/))).toBe('wrong')
     expect(await badgeState(option(page, /^B\s*3$/))).toBe('selected')
     const wrongLetter = shownQuestion(page).getByText('你的答案', { exact: true }).locator('..').getByText('A')
-    expect(await wrongLetter.evaluate((element) => getComputedStyle(element).color)).toBe('rgb(245, 108, 108)')
+    expect(await wrongLetter.evaluate((element) => getComputedStyle(element).color)).toBe('rgb(206, 57, 57)')
     // the analysis formula, Chinese text in a fraction: it may scroll sideways, but nothing is cut off above or below
     const formula = shownQuestion(page).locator('.katex-display')
     await formula.waitFor()
     expect(await formula.evaluate((element) => element.scrollHeight - element.clientHeight)).toBe(0)
     await screenshot(page, 'practice-wrong')
+    await expectAccessible(page)
 
     await next(page, 3)
     for (const text of ['工作说明书可以为招聘', '工作说明书以“事”为中心', '工作说明书通常包含任职资格']) {
@@ -123,6 +126,7 @@ describe('a chapter practice', () => {
       .last()
     expect(await counts.innerText()).toContain('本次答题正确率 75.00%')
     await screenshot(page, 'practice-result')
+    await expectAccessible(page)
 
     // another go at the same point, in the results' place
     await page.getByRole('button', { name: '再考一次', exact: true }).click()

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { expectAccessible } from '../support/a11y'
 import { recordCalls, usePhone, useService } from '../support/journey'
 import { dialog, screenshot, signInThroughService } from '../support/practice'
 
@@ -55,6 +56,7 @@ describe('studying a course', () => {
     await expect.poll(() => stripItems(page).nth(1).locator('.carousel__tag').innerText()).toBe('付费')
     await page.getByText('试看中，开通会员即可观看完整内容', { exact: true }).waitFor()
     await screenshot(page, 'course-preview')
+    await expectAccessible(page)
     await stripItems(page).nth(1).click()
     await page.getByText('请先购买本课程!', { exact: true }).waitFor()
     expect((await playback(page)).src).toContain(videos[0].videoUrl.split('?')[0])
@@ -65,6 +67,7 @@ describe('studying a course', () => {
     const payButton = page.getByRole('button', { name: /^立即支付.*元$/ })
     await payButton.waitFor()
     await screenshot(page, 'course-plans')
+    await expectAccessible(page)
     await payButton.click()
     const cashier = dialog(page, '确认支付')
     await cashier.waitFor()
@@ -87,6 +90,7 @@ describe('studying a course', () => {
     expect(firstWrite.watchedTime).toBeGreaterThan(2)
     await playsPast(page, bought[1].videoUrl, 0.5)
     await screenshot(page, 'course-bought')
+    await expectAccessible(page)
 
     // opened again, the first video resumes near where it was left
     await page.reload()

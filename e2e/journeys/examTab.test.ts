@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { expectAccessible } from '../support/a11y'
 import { recordCalls, serviceCall, signInByAccount, stored, tabBar, usePhone, useService } from '../support/journey'
 import { callService, dialog, screenshot, settled, shownQuestion, signInThroughService } from '../support/practice'
 
@@ -99,6 +100,7 @@ describe('the exam tab', () => {
     await signInByAccount(page)
     await openCourseOne(page)
     await screenshot(page, 'exam-tab')
+    await expectAccessible(page)
 
     const asked = recordCalls(page, 'testPaperPage')
     await tile(page, '内部模拟考试').getByRole('button', { name: '进入考试' }).click()
@@ -115,6 +117,7 @@ describe('the exam tab', () => {
     await expect.poll(() => freeCards.count()).toBe(10)
     await free.getByText('上拉加载更多', { exact: true }).waitFor()
     await screenshot(page, 'mock-exams')
+    await expectAccessible(page)
     await scrollToEnd(free)
     await expect.poll(() => freeCards.count()).toBe(20)
     await scrollToEnd(free)
@@ -122,6 +125,7 @@ describe('the exam tab', () => {
     await free.getByText('没有更多了', { exact: true }).waitFor()
     await scrollToEnd(free)
     await screenshot(page, 'mock-exams-end')
+    await expectAccessible(page)
 
     // the paid tab has paged on its own: 11 papers, the last one on page 2
     await page.getByRole('tab', { name: '付费' }).click()
@@ -176,6 +180,7 @@ describe('the exam tab', () => {
         new RegExp(`^第二章 招聘与配置\\s+\\[多项选择题\\] ${THIRD}.*\\s+\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d$`),
       )
     await screenshot(page, 'wrong-book')
+    await expectAccessible(page)
 
     const list = page.getByRole('list').locator('..')
     await scrollToEnd(list)
@@ -204,6 +209,7 @@ describe('the exam tab', () => {
     await shownQuestion(page).getByText(THIRD, { exact: false }).waitFor()
     await settled(page)
     await screenshot(page, 'wrong-book-review')
+    await expectAccessible(page)
 
     await page.getByRole('navigation').getByRole('button', { name: '移除', exact: true }).click()
     await dialog(page, '确定将此题移出我的错题?').getByRole('button', { name: '确定', exact: true }).click()

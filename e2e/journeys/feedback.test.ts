@@ -1,5 +1,6 @@
 import { crc32, deflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
+import { expectAccessible } from '../support/a11y'
 import { envelope, serviceCall, usePhone, useService } from '../support/journey'
 import { signInThroughService } from '../support/practice'
 
@@ -33,6 +34,7 @@ describe('feedback', () => {
     await page.goto(`${service().url}/append/feedback/feedback`)
     const submit = page.getByRole('button', { name: '提交反馈' })
     await submit.waitFor()
+    await expectAccessible(page)
 
     // with the phone alone the button stays dimmed and sends nothing
     await page.getByPlaceholder('请输入您的联系方式').fill('13800138000')
@@ -49,6 +51,7 @@ describe('feedback', () => {
     const picture = page.getByRole('button', { name: '图片2' }).locator('img')
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(240)
     await page.getByRole('button', { name: '图片1' }).getByText('点击拍摄', { exact: true }).waitFor()
+    await expectAccessible(page)
 
     await page.getByPlaceholder('请输入您的联系方式').fill('1380013800')
     await submit.click()

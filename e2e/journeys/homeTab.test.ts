@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { expectAccessible } from '../support/a11y'
 import { recordCalls, stored, tabBar, usePhone, useService } from '../support/journey'
 import { dialog, screenshot, signInThroughService } from '../support/practice'
 
@@ -47,11 +48,13 @@ describe('the home tab', () => {
       .poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBeGreaterThan(0)
     await screenshot(page, 'home')
+    await expectAccessible(page)
 
     await selector(page).click()
     const sheet = dialog(page, '筛选')
     await sheet.getByRole('menuitemradio').filter({ hasText: CHOSEN }).waitFor()
     await screenshot(page, 'home-category-sheet')
+    await expectAccessible(page)
     const reloaded = page.waitForResponse(
       (r) => r.url().includes('/testPaperPage') && r.request().postDataJSON().categoryId === 3,
     )
@@ -89,5 +92,6 @@ describe('the home tab', () => {
     // the course tab's first type lists the courses of the category chosen at home
     await page.getByText('人力资源管理师三级·薪酬管理专项突破', { exact: true }).filter({ visible: true }).waitFor()
     await screenshot(page, 'course-tab')
+    await expectAccessible(page)
   })
 })

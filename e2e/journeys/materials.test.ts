@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { expectAccessible } from '../support/a11y'
 import { envelope, serviceCall, stored, usePhone, useService } from '../support/journey'
 import { screenshot, signInThroughService } from '../support/practice'
 
@@ -59,12 +60,14 @@ describe('materials download', () => {
     await expect.poll(() => page.locator('.data-download__row').count()).toBe(listed.list.length)
     expect(await buttonOf(page, SLIDES).innerText()).toBe('下载')
     await screenshot(page, 'materials-list')
+    await expectAccessible(page)
 
     // edit mode: nothing ticked, nothing to download; the close icon leaves it
     await page.getByRole('button', { name: '编辑', exact: true }).click()
     await page.locator('.data-download__download').click()
     await page.getByText('请选择要下载的文件', { exact: true }).waitFor()
     await screenshot(page, 'materials-edit')
+    await expectAccessible(page)
     await page.getByRole('button', { name: '关闭', exact: true }).click()
     await page.getByRole('button', { name: '编辑', exact: true }).waitFor()
 
@@ -81,6 +84,7 @@ describe('materials download', () => {
     await buttonOf(page, CONTRACT).click()
     await expect.poll(() => buttonOf(page, SLIDES).innerText()).toMatch(/^\d+(\.\d)?%$/)
     await screenshot(page, 'materials-downloading')
+    await expectAccessible(page)
     // tapped again while it is on its way
     await buttonOf(page, SLIDES).click()
     await page.getByText('已在下载队列中', { exact: true }).waitFor()
@@ -120,6 +124,7 @@ describe('materials download', () => {
     const tab = await viewer
     expect(tab.url()).toMatch(/^blob:http:\/\/127\.0\.0\.1:\d+\//)
     await screenshot(page, 'materials-kept')
+    await expectAccessible(page)
     expect(await page.getByText('文件异常，请重新下载', { exact: true }).count()).toBe(0)
   })
 

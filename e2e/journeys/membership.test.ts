@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { expectAccessible } from '../support/a11y'
 import { recordCalls, serviceCall, usePhone, useService } from '../support/journey'
 import { callService, dialog, screenshot, signInThroughService } from '../support/practice'
 
@@ -50,6 +51,7 @@ describe('membership centre', () => {
     expect(await plans.first().innerText()).toMatch(/^超值\s*1个月\s*￥39\.9\s*￥59\.9$/)
     expect(await plans.first().getAttribute('aria-pressed')).toBe('true')
     await screenshot(page, 'membership-none')
+    await expectAccessible(page)
 
     // the dialog's cancel leaves nothing ordered
     await button(page, '立即购买').click()
@@ -61,11 +63,13 @@ describe('membership centre', () => {
     await button(page, '立即购买').click()
     await ask.waitFor()
     await screenshot(page, 'membership-confirm')
+    await expectAccessible(page)
     await button(ask, '确定').click()
     const cashier = dialog(page, '确认支付')
     await cashier.waitFor()
     await cashier.getByText(`1个月"${CATEGORY_NAME}"会员`).first().waitFor()
     await screenshot(page, 'membership-cashier')
+    await expectAccessible(page)
     await button(cashier, '确认支付').click()
 
     await page.waitForURL((url) => url.pathname === '/append/purchaseSuccess/purchaseSuccess')
@@ -74,6 +78,7 @@ describe('membership centre', () => {
     const first = Number.parseInt(await countdown.innerText(), 10)
     expect(await countdown.innerText()).toMatch(/^[45]s后自动返回首页$/)
     await screenshot(page, 'membership-success')
+    await expectAccessible(page)
     await expect
       .poll(async () => Number.parseInt(await countdown.innerText(), 10), { timeout: 3000 })
       .toBeLessThan(first)
@@ -93,5 +98,6 @@ describe('membership centre', () => {
     await page.getByText(`当前会员有效期至:${end}`, { exact: true }).waitFor()
     await button(page, '立即续费').waitFor()
     await screenshot(page, 'membership-running')
+    await expectAccessible(page)
   })
 })

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { expectAccessible } from '../support/a11y'
 import { envelope, recordCalls, serviceCall, tabBar, usePhone, useService } from '../support/journey'
 import { dialog, screenshot, signInThroughService } from '../support/practice'
 
@@ -77,6 +78,7 @@ describe('messages', () => {
     await page.getByText('学校官方通知', { exact: true }).waitFor()
     await page.getByText('充值、消费通知', { exact: true }).waitFor()
     await screenshot(page, 'messages-hub')
+    await expectAccessible(page)
 
     const listed = page.waitForResponse(serviceCall('listSysByPage'))
     await page.getByRole('button', { name: /系统消息/ }).click()
@@ -93,6 +95,7 @@ describe('messages', () => {
     await swipe(page, row, -120)
     await expect.poll(() => deleteShown(row)).toBe(true)
     await screenshot(page, 'messages-system-swiped')
+    await expectAccessible(page)
     await row.getByRole('button', { name: '删除', exact: true }).click()
     await page.getByText('请阅读后再删除', { exact: true }).waitFor()
     expect(deletes.requests).toHaveLength(0)
@@ -113,6 +116,7 @@ describe('messages', () => {
     await detail.getByText('系统消息', { exact: true }).waitFor()
     expect(await detail.locator('.rich-text p').count()).toBeGreaterThan(0)
     await screenshot(page, 'messages-system-detail')
+    await expectAccessible(page)
 
     await page.goBack()
     await page.waitForURL(pathIs(SYSTEM))
@@ -124,6 +128,7 @@ describe('messages', () => {
     const ask = dialog(page, '确定要删除吗?')
     await ask.waitFor()
     await screenshot(page, 'messages-system-delete')
+    await expectAccessible(page)
     const removed = page.waitForResponse(serviceCall('stu-news/v1/del'))
     await ask.getByRole('button', { name: '确定', exact: true }).click()
     const removal = await removed
@@ -148,6 +153,7 @@ describe('messages', () => {
     expect(trans.length).toBeGreaterThan(0)
     await expect.poll(() => page.locator('.message-row').count()).toBe(Math.min(trans.length, 10))
     await screenshot(page, 'messages-transactions')
+    await expectAccessible(page)
 
     const chosen = trans[0]
     const purchase = page.waitForResponse(serviceCall('getBuyInfoByOrderNo'))
@@ -158,5 +164,6 @@ describe('messages', () => {
     expect(bought.success).toBe(true)
     await page.getByText(bought.data.orderNo, { exact: true }).waitFor()
     await screenshot(page, 'messages-transaction-detail')
+    await expectAccessible(page)
   })
 })

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { expectAccessible } from '../support/a11y'
 import { serviceCall, tabBar, usePhone, useService } from '../support/journey'
 import { callService, screenshot, signInThroughService } from '../support/practice'
 
@@ -64,6 +65,7 @@ describe('my tab and the personal library', () => {
     await page.getByText('2099-12-31 到期', { exact: true }).waitFor()
     await page.getByAltText('会员').waitFor()
     await screenshot(page, 'my-tab')
+    await expectAccessible(page)
 
     await page.getByText('已购课程', { exact: true }).click()
     await onPath(page, '/append/myClass/index')
@@ -96,6 +98,7 @@ describe('my tab and the personal library', () => {
     const deleted = page.waitForResponse(serviceCall('delStuBrowse'))
     await rows.filter({ hasText: '集团管控与组织变革公开课' }).locator('.round-check').click()
     await screenshot(page, 'my-history-edit')
+    await expectAccessible(page)
     await coursePage.getByRole('button', { name: '删除', exact: true }).click()
     await deleted
     await page.getByText('删除成功', { exact: true }).waitFor()
@@ -125,6 +128,7 @@ describe('my tab and the personal library', () => {
     await page.getByText('包含内容:', { exact: true }).waitFor()
     await page.getByText('人力资源管理师三级·薪酬管理专项突破', { exact: true }).waitFor()
     await screenshot(page, 'my-package')
+    await expectAccessible(page)
     await page.goto(`${url}/append/myClass/index`)
     await page.getByText('人力资源管理师三级·薪酬管理专项突破', { exact: true }).click()
     await page.waitForURL((u) => u.pathname === '/classes/index/index' && u.searchParams.get('id') === '6')

@@ -1,5 +1,6 @@
 import type { Page, Response } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { expectAccessible } from '../support/a11y'
 import { envelope, recordCalls, serviceCall, usePhone, useService } from '../support/journey'
 import { screenshot, signInThroughService } from '../support/practice'
 
@@ -52,6 +53,7 @@ describe('order records and transactions', () => {
     // more than one kind among the orders, so the filter has something to leave out
     expect(new Set(everything.list.map((p) => p.commodityType)).size).toBeGreaterThan(1)
     await screenshot(page, 'order-record')
+    await expectAccessible(page)
 
     await page.getByRole('button', { name: '筛选', exact: true }).click()
     await heading(page, '订单记录筛选').waitFor()
@@ -60,6 +62,7 @@ describe('order records and transactions', () => {
       .poll(() => page.getByRole('checkbox', { name: '试卷', exact: true }).getAttribute('aria-checked'))
       .toBe('true')
     await screenshot(page, 'order-filter')
+    await expectAccessible(page)
     const filtered = page.waitForResponse(serviceCall('listBuyInfo'))
     await page.getByRole('button', { name: '确认', exact: true }).click()
     const papersReply = await filtered
@@ -96,6 +99,7 @@ describe('order records and transactions', () => {
       chosen.orderNo,
     ])
     await screenshot(page, 'transaction-item-detail')
+    await expectAccessible(page)
 
     await page.getByRole('button', { name: chosen.orderNo }).click()
     await page.getByText('复制成功', { exact: true }).waitFor()
@@ -133,6 +137,7 @@ describe('order records and transactions', () => {
       expect(await group(n).locator('.transaction-item__row').count()).toBe(list.length)
     }
     await screenshot(page, 'transaction-detail')
+    await expectAccessible(page)
 
     // the first year folds away and comes back
     await heads.first().click()

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { expectAccessible } from '../support/a11y'
 import { recordCalls, tabBar, usePhone, useService } from '../support/journey'
 import {
   badgeState,
@@ -124,6 +125,7 @@ describe('a timed paper exam opened by its address', () => {
     expect(await shownQuestion(page).getByRole('button', { name: '确定' }).count()).toBe(0)
     expect(await shownQuestion(page).getByText('正确答案').count()).toBe(0)
     await screenshot(page, 'exam-question')
+    await expectAccessible(page)
 
     await step(page, '下一题', 2)
     await choose(page, '奉献社会')
@@ -163,6 +165,7 @@ describe('a timed paper exam opened by its address', () => {
     expect(await ballsIn(sheet, 'answered')).toEqual([1, 2, 11, 12, 16, 18])
     expect(await ballsIn(sheet, 'plain')).toHaveLength(TOTAL - 6)
     await screenshot(page, 'exam-answer-card')
+    await expectAccessible(page)
     await sheet.getByRole('button', { name: '21', exact: true }).click()
     await header(page, 21).waitFor()
 
@@ -172,12 +175,14 @@ describe('a timed paper exam opened by its address', () => {
     await page.getByText('分数不能大于5分', { exact: true }).waitFor()
     await expect.poll(() => score.inputValue()).toBe('5')
     await screenshot(page, 'exam-text-score')
+    await expectAccessible(page)
 
     await step(page, '下一题', 22)
     await shownQuestion(page).getByText('计算题', { exact: true }).waitFor()
     await answerInText(page, '平均人数 210 人，离职率 10%。', '6')
     await page.getByText('分数不能大于5分', { exact: true }).waitFor({ state: 'hidden' })
     await screenshot(page, 'exam-text-formula')
+    await expectAccessible(page)
 
     // one stem with several parts: two choices and a typed part
     await step(page, '下一题', 23)
@@ -190,9 +195,11 @@ describe('a timed paper exam opened by its address', () => {
       await choose(page, text)
     }
     await screenshot(page, 'exam-multi-part')
+    await expectAccessible(page)
     await shown.getByRole('tab', { name: '第3问' }).click()
     await answerInText(page, '每月加班不超过 36 小时，工作日加班支付不低于 150% 的工资。', '6')
     await screenshot(page, 'exam-multi-part-text')
+    await expectAccessible(page)
     await shown.getByRole('tab', { name: '第1问' }).click()
     expect(await badgeState(option(page, '完善新员工导向培训与岗位带教制度'))).toBe('selected')
 
@@ -235,6 +242,7 @@ describe('a timed paper exam opened by its address', () => {
     expect(Object.fromEntries(url.searchParams)).toMatchObject({ isExam: '1', taskId: '201', examType: '1' })
     await expectResult(page)
     await screenshot(page, 'exam-result')
+    await expectAccessible(page)
 
     // the result took the exam's place: going back skips it
     await page.goBack()
@@ -257,6 +265,7 @@ describe('a timed paper exam opened by its address', () => {
     await expectVerdict(page, { correct: 'D', yours: 'D', tone: 'right' })
     expect(await page.getByRole('timer').count()).toBe(0)
     await screenshot(page, 'exam-analysis')
+    await expectAccessible(page)
     await jump(page, 22)
     await shownQuestion(page).getByText('得分', { exact: true }).waitFor()
     await expect.poll(() => shownQuestion(page).getByPlaceholder('输入分数').inputValue()).toBe('6')
@@ -265,6 +274,7 @@ describe('a timed paper exam opened by its address', () => {
     await shownQuestion(page).getByRole('tab', { name: '第1问' }).waitFor()
     await expectVerdict(page, { correct: 'B', yours: 'B', tone: 'right' })
     await screenshot(page, 'exam-analysis-multi-part')
+    await expectAccessible(page)
     await page.getByRole('button', { name: '返回' }).click()
     await page.waitForURL('**/classes/answerDetail/index?**')
 

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { expectAccessible } from '../support/a11y'
 import { recordCalls, serviceCall, usePhone, useService } from '../support/journey'
 import { dialog, screenshot, signInThroughService } from '../support/practice'
 
@@ -56,16 +57,19 @@ describe('buying a locked paper', () => {
     await buy.waitFor()
     expect(await button(page, '开始考试').count()).toBe(0)
     await screenshot(page, 'paper-locked')
+    await expectAccessible(page)
 
     // the plan sheet, the cashier, then the poll finds it bought
     await buy.click()
     const pay = button(page, /^立即支付5\.9元$/)
     await pay.waitFor()
     await screenshot(page, 'paper-plans')
+    await expectAccessible(page)
     await pay.click()
     const cashier = dialog(page, '确认支付')
     await cashier.waitFor()
     await screenshot(page, 'paper-cashier')
+    await expectAccessible(page)
     await button(cashier, '确认支付').click()
     await page.getByText('购买成功', { exact: true }).waitFor({ timeout: 15_000 })
     await buy.waitFor({ state: 'detached' })
@@ -76,6 +80,7 @@ describe('buying a locked paper', () => {
     const last = await details.responses.at(-1)?.json()
     expect([last?.data?.isMy, last?.data?.isExpired]).toEqual([1, 0])
     await screenshot(page, 'paper-bought')
+    await expectAccessible(page)
 
     // back in the list the paper is open to practise
     await page.goBack()
@@ -92,6 +97,7 @@ describe('buying a locked paper', () => {
     await rules.waitFor()
     await rules.getByText('2.考试中途不能离开本页面，一旦离开本页面则取消本次考试，不记录本次考试成绩。').waitFor()
     await screenshot(page, 'paper-rules')
+    await expectAccessible(page)
     await button(rules, '开始考试').click()
     await page.waitForURL((url) => url.pathname === '/classes/exam/index')
     const query = new URL(page.url()).searchParams
@@ -149,6 +155,7 @@ describe('buying a lapsed chapter again', () => {
     // the top bar's back control alone
     expect(await button(preview, '返回').count()).toBe(1)
     await screenshot(page, 'chapter-lapsed')
+    await expectAccessible(page)
 
     await again.click()
     await button(page, /^立即支付0\.5元$/).click()
@@ -158,6 +165,7 @@ describe('buying a lapsed chapter again', () => {
     await again.waitFor({ state: 'detached' })
     await expect.poll(() => button(preview, '返回').count()).toBe(2)
     await screenshot(page, 'chapter-bought')
+    await expectAccessible(page)
 
     await page.locator('.focus-preview__bottom').getByRole('button', { name: '返回' }).click()
     await page.waitForURL((url) => url.pathname === '/append/chapterTestDetail/chapterTestDetail')

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { expectAccessible } from '../support/a11y'
 import { API, envelope, recordCalls, serviceCall, usePhone, useService } from '../support/journey'
 import { callService, screenshot, signInThroughService } from '../support/practice'
 
@@ -59,6 +60,7 @@ describe('redeeming a code', () => {
       )
       .toBe(true)
     await screenshot(page, 'redeem-entry')
+    await expectAccessible(page)
 
     // a code too long for one is refused on the phone
     const verifications = recordCalls(page, 'getByCode')
@@ -77,6 +79,7 @@ describe('redeeming a code', () => {
     await page.getByText(`${COURSE_NAME}课程`, { exact: true }).waitFor()
     await page.getByText('兑换说明:', { exact: true }).waitFor()
     await screenshot(page, 'redeem-content')
+    await expectAccessible(page)
 
     const redeemed = page.waitForResponse(serviceCall('codeRedeem'))
     await button(page, '确定兑换').click()
@@ -87,6 +90,7 @@ describe('redeeming a code', () => {
     await page.getByText(code, { exact: true }).waitFor()
     await page.getByText(`1年限时《${COURSE_NAME}》课程`, { exact: true }).waitFor()
     await screenshot(page, 'redeem-detail')
+    await expectAccessible(page)
 
     // the content screen gave way to the detail: one step back is the entry, its field empty
     await page.getByRole('button', { name: '返回' }).click()
@@ -99,6 +103,7 @@ describe('redeeming a code', () => {
     await item.first().waitFor()
     await item.first().getByText('兑换成功', { exact: true }).waitFor()
     await screenshot(page, 'redeem-history')
+    await expectAccessible(page)
     await item.first().click()
     await page.waitForURL((url) => url.pathname === '/append/exchangeDetail/index')
     await page.getByText(`1年限时《${COURSE_NAME}》课程`, { exact: true }).waitFor()

@@ -2,6 +2,7 @@ import { mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { expectAccessible } from '../support/a11y'
 import {
   envelope,
   recordCalls,
@@ -29,6 +30,7 @@ describe('a signed-in learner reloading', () => {
 
     await page.goto(`${service().url}${DEEP}`)
     await page.getByText('Version 1.1.1', { exact: true }).waitFor()
+    await expectAccessible(page)
 
     const learner = recordCalls(page, 'getCurrentStuInfo')
     const renewals = recordCalls(page, 'refreshToken')

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { expectAccessible } from '../support/a11y'
 import {
   DEMO_LEARNER,
   envelope,
@@ -23,6 +24,7 @@ describe('signing in', () => {
     // phone mode comes first
     await page.getByPlaceholder('请输入手机号码').waitFor()
     await page.getByPlaceholder('请输入验证码').waitFor()
+    await expectAccessible(page)
 
     const { login, learner } = await signInByAccount(page)
     const token = (await envelope<string>(login)).data
@@ -31,6 +33,7 @@ describe('signing in', () => {
     expect(learner.request().headers().authorization).toBe(token)
     expect(await envelope(learner)).toMatchObject({ success: true })
     await tabBar(page).getByText('首页', { exact: true }).waitFor()
+    await expectAccessible(page)
   })
 
   it('refuses without the agreement ticked and refuses a wrong phone number', async () => {
@@ -44,6 +47,7 @@ describe('signing in', () => {
     await page.getByPlaceholder('请输入密码').fill(DEMO_LEARNER.password)
     await page.getByText('登录', { exact: true }).click()
     await page.getByText('请勾选用户条款', { exact: true }).waitFor()
+    await expectAccessible(page)
 
     await page.getByText('手机快捷登录', { exact: true }).click()
     await page.getByPlaceholder('请输入手机号码').fill('12345')

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { expectAccessible } from '../support/a11y'
 import { tabBar, usePhone, useService } from '../support/journey'
 
 describe('a fresh start', () => {
@@ -17,6 +18,7 @@ describe('a fresh start', () => {
     const heading = (name: string) => page.getByRole('heading', { name, exact: true })
     await expect.poll(() => selected.innerText()).toBe('首页')
     await heading('人力资源师').waitFor()
+    await expectAccessible(page)
 
     // each tab shows its own top bar; home and my are built only while selected
     for (const [label, title] of [
@@ -26,11 +28,13 @@ describe('a fresh start', () => {
       await bar.getByText(label, { exact: true }).click()
       await expect.poll(() => selected.innerText()).toBe(label)
       await heading(title).waitFor()
+      await expectAccessible(page)
       await heading('人力资源师').waitFor({ state: 'detached' })
     }
     await bar.getByText('我的', { exact: true }).click()
     await expect.poll(() => selected.innerText()).toBe('我的')
     await heading('课程中心').waitFor({ state: 'hidden' })
+    await expectAccessible(page)
 
     await bar.getByText('首页', { exact: true }).click()
     await expect.poll(() => selected.innerText()).toBe('首页')
@@ -57,6 +61,7 @@ describe('a fresh start', () => {
     const { page } = phone()
     await page.goto(`${service().url}/pages/appLogin/index`)
     await page.getByText('欢迎登录Pelloc', { exact: true }).waitFor()
+    await expectAccessible(page)
     await page.getByPlaceholder('请输入手机号码').waitFor()
     expect(new URL(page.url()).pathname).toBe('/pages/appLogin/index')
     expect(await tabBar(page).filter({ visible: true }).count()).toBe(0)
@@ -68,6 +73,7 @@ describe('a fresh start', () => {
     await page.getByText('Version 1.1.1', { exact: true }).waitFor()
     await page.getByText('检查更新', { exact: true }).last().click()
     await page.getByText('当前版本为最新版', { exact: true }).waitFor()
+    await expectAccessible(page)
 
     await page.getByRole('button', { name: '返回' }).click()
     await page.waitForURL('**/pages/global/index')

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { expectAccessible } from '../support/a11y'
 import { API, envelope, recordCalls, signInByAccount, stored, tabBar, usePhone, useService } from '../support/journey'
 
 describe('an expired token', () => {
@@ -38,6 +39,7 @@ describe('an expired token', () => {
     expect(await stored(page, 'token')).toBe(newToken)
 
     await tabBar(page).getByText('首页', { exact: true }).waitFor()
+    await expectAccessible(page)
     expect(new URL(page.url()).pathname).toBe('/pages/global/index')
     expect(await page.getByPlaceholder('请输入手机号码').filter({ visible: true }).count()).toBe(0)
     expect(await page.getByText('登录超时，请重新登录', { exact: true }).filter({ visible: true }).count()).toBe(0)

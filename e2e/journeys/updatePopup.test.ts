@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { expectAccessible } from '../support/a11y'
 import { serviceCall, tabBar, usePhone, useService } from '../support/journey'
 
 describe('with a newer version published', () => {
@@ -12,11 +13,13 @@ describe('with a newer version published', () => {
     await offer.waitFor()
     await page.getByText('1.2.0', { exact: false }).waitFor()
     await page.getByText('立即更新', { exact: true }).waitFor()
+    await expectAccessible(page)
 
     await page.getByText('稍后更新', { exact: true }).click()
     await offer.waitFor({ state: 'hidden' })
     await page.getByText('立即更新', { exact: true }).waitFor({ state: 'hidden' })
     await tabBar(page).getByText('首页', { exact: true }).waitFor()
+    await expectAccessible(page)
   })
 })
 
@@ -29,6 +32,7 @@ describe('with no newer version', () => {
     const checked = page.waitForResponse(serviceCall('version/check'))
     await page.goto(`${service().url}/`)
     await tabBar(page).getByText('首页', { exact: true }).waitFor()
+    await expectAccessible(page)
     await checked
     // the popup would open right after the reply; give it a few frames to show up
     await page.waitForTimeout(500)

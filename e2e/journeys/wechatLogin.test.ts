@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { expectAccessible } from '../support/a11y'
 import { envelope, serviceCall, stored, tabBar, usePhone, useService } from '../support/journey'
 
 describe('signing in with WeChat', () => {
@@ -10,6 +11,7 @@ describe('signing in with WeChat', () => {
     const { page } = phone()
     await page.goto(`${service().url}/pages/login/index`)
     await page.getByText('登录Tavrelo', { exact: true }).waitFor()
+    await expectAccessible(page)
 
     await page.getByText('授权进入Orvi课堂', { exact: true }).click()
     await page.getByText('允许', { exact: true }).click()
@@ -29,5 +31,6 @@ describe('signing in with WeChat', () => {
       data: { phone: '13700137000', nickName: expect.stringMatching(/^Orvi\d{10}$/) },
     })
     await tabBar(page).getByText('首页', { exact: true }).waitFor()
+    await expectAccessible(page)
   })
 })

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { expectAccessible } from '../support/a11y'
 import { recordCalls, tabBar, usePhone, useService } from '../support/journey'
 import {
   callService,
@@ -78,6 +79,7 @@ describe('the wrong-question review', () => {
     expect(await bar(page).getByRole('button', { name: '答题卡' }).count()).toBe(0)
     expect(await shownQuestion(page).getByRole('button', { name: '确定' }).count()).toBe(0)
     await screenshot(page, 'wrong-review')
+    await expectAccessible(page)
 
     await bar(page).getByRole('button', { name: '下一题', exact: true }).click()
     await showing(page, 2, 3, STEMS[2])
@@ -95,6 +97,7 @@ describe('the wrong-question review', () => {
     await remove(page)
     await showing(page, 1, 1, STEMS[3])
     await screenshot(page, 'wrong-review-last')
+    await expectAccessible(page)
     await remove(page)
     await page.waitForURL('**/pages/global/index')
     await tabBar(page).getByText('首页', { exact: true }).waitFor()

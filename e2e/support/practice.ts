@@ -73,9 +73,11 @@ export async function badgeState(option: Locator): Promise<string> {
   return /--(selected|right|wrong|plain)\b/.exec(name)?.[1] ?? name
 }
 
-/** An option of the shown question, by its text. */
+/** An option of the shown question, by its text: a radio of a single choice, a checkbox of a multiple one. */
 export const option = (page: Page, text: string | RegExp): Locator =>
-  shownQuestion(page).getByRole('button', { name: text })
+  shownQuestion(page)
+    .getByRole('radio', { name: text })
+    .or(shownQuestion(page).getByRole('checkbox', { name: text }))
 
 /** Taps an option and waits for its badge to turn selected. */
 export async function choose(page: Page, text: string | RegExp) {

@@ -43,7 +43,7 @@ describe('toast-dialog', () => {
     expect(card().text()).toContain('确定要交卷吗？')
     expect(overlay().isVisible()).toBe(true)
     expect(buttons().map((b) => b.text())).toEqual(['取消', '确定'])
-    expect(buttons()[1].attributes('style')).toMatch(/color:\s*(#2F80ED|rgb\(47, 128, 237\))/i)
+    expect(buttons()[1].attributes('style')).toMatch(/color:\s*(#1c6dd8|rgb\(28, 109, 216\))/i)
   })
 
   it('shows the labels and confirm colour it is given', async () => {

@@ -2,7 +2,7 @@ import type { TileTitle } from './hooks/interactionHook'
 
 /** Each tile's picture: a tint for its badge and the outline drawn on it (24 × 24). */
 export const tileIcons: Record<TileTitle, { tint: string; path: string }> = {
-  证书考纲: { tint: '#2f80ed', path: 'M7 3.5h10v17H7zM10 8h4M10 11.5h4M10 15h2.5' },
+  证书考纲: { tint: '#1c6dd8', path: 'M7 3.5h10v17H7zM10 8h4M10 11.5h4M10 15h2.5' },
   每日一练: { tint: '#ff8a3d', path: 'M4.5 6.5h15v13h-15zM4.5 10.5h15M8.5 4v4M15.5 4v4M9 14.5l2 2 4-4' },
   资料下载: { tint: '#20b486', path: 'M12 4v10.5M7.5 10.5 12 15l4.5-4.5M5 19.5h14' },
   章节练习: { tint: '#8a63f0', path: 'M5 5.5h6.5v13H5zM12.5 5.5H19v13h-6.5M8.25 9h0.01M15.75 9h0.01' },
