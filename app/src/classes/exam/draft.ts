@@ -54,6 +54,18 @@ function answerOf(record: QuestionRecord): DraftAnswer {
   return answer
 }
 
+/**
+ * Every field a draft keeps, read one by one: a watcher of this list hears each answer given without
+ * walking the whole question records (stems, options, analyses) on every change.
+ */
+export function answerFields(records: readonly QuestionRecord[], into: unknown[] = []): unknown[] {
+  for (const record of records) {
+    into.push(record.consumeAnswerList?.join('\u0001'), record.isOk, record.stuAns, record.stuMark)
+    if (record.baseQueChildrenList) answerFields(record.baseQueChildrenList, into)
+  }
+  return into
+}
+
 /** The draft of the attempt as it stands. */
 export function takeDraft(state: ExamState, stuId: Id, now: number): Draft {
   const draft: Draft = {

@@ -2,7 +2,7 @@ import { ref, watch } from 'vue'
 import type { Id } from '@/api/types'
 import { platform } from '@/platform'
 import type { ScreenContext } from '@/platform/screen'
-import { applyDraft, draftKey, remainingNow, takeDraft, usableDraft } from '../draft'
+import { answerFields, applyDraft, draftKey, remainingNow, takeDraft, usableDraft } from '../draft'
 import { type ExamState, learnerId } from './examState'
 
 /** Changes within this long go to storage in one write. */
@@ -108,7 +108,7 @@ export function useDraft(state: ExamState, screen: ScreenContext) {
       }
     }
     // sync: a change made just before the screen closes must still count at the close
-    stopWatching = watch(() => [state.current, state.question], changed, { deep: true, flush: 'sync' })
+    stopWatching = watch(() => answerFields(state.question, [state.current]), changed, { flush: 'sync' })
     return resumed
   }
 
