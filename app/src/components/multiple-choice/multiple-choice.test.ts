@@ -45,6 +45,22 @@ const button = (wrapper: ReturnType<typeof page>, text: string) =>
   wrapper.findAll('button').find((b) => b.text() === text)
 
 describe('multiple-choice', () => {
+  it.each([
+    [2, 'group', 'checkbox'],
+    [1, 'radiogroup', 'radio'],
+    [3, 'radiogroup', 'radio'],
+  ] as const)('type %i offers its options as a %s of %s controls with their chosen state', (queType, group, role) => {
+    const wrapper = page(choice({ queType, consumeAnswerList: ['B'] }))
+    expect(wrapper.find('.choice-options').attributes('role')).toBe(group)
+    const options = wrapper.findAll('.choice-options__option')
+    expect(options.map((o) => [o.element.tagName, o.attributes('role'), o.attributes('aria-checked')])).toEqual([
+      ['BUTTON', role, 'false'],
+      ['BUTTON', role, 'true'],
+      ['BUTTON', role, 'false'],
+      ['BUTTON', role, 'false'],
+    ])
+  })
+
   it('heads the page with the type name, or the tag, and its place in the paper', () => {
     expect(page(choice()).find('.question-header').text()).toBe('多项选择题3/50')
     expect(

@@ -3,7 +3,7 @@ import type { OverlayProps } from 'vant'
 /**
  * What a popup needs to be a modal dialog to assistive technology, bound with `v-bind` on `van-popup`:
  * a name, `aria-modal`, focus moved onto the dialog when it opens (the popup focuses itself when it is
- * focusable) and back to the control that opened it once it has closed. A dimmed backdrop that closes the
+ * focusable) and back to the control that opened it as it closes. A dimmed backdrop that closes the
  * popup on a tap gets a name too, since it is a button; pass `backdropCloses: false` where it does not.
  */
 export function dialogA11y(name?: string, { backdropCloses = true } = {}) {
@@ -17,7 +17,8 @@ export function dialogA11y(name?: string, { backdropCloses = true } = {}) {
     onOpen() {
       opener = document.activeElement instanceof HTMLElement ? document.activeElement : null
     },
-    onClosed() {
+    // as it starts to leave, not once it has left: the hand-back must not wait on a transition
+    onClose() {
       const back = opener
       opener = null
       if (back?.isConnected) back.focus({ preventScroll: true })

@@ -73,6 +73,26 @@ describe('toast-dialog', () => {
     expect(wrapper.emitted('confirm')).toBeUndefined()
   })
 
+  it('is a named modal dialog that takes the focus and gives it back to the opener once closed', async () => {
+    const opener = document.createElement('button')
+    document.body.append(opener)
+    opener.focus()
+    const wrapper = await openDialog()
+    const dialog = document.body.querySelector<HTMLElement>('.toast-dialog')
+    expect(dialog?.getAttribute('role')).toBe('dialog')
+    expect(dialog?.getAttribute('aria-modal')).toBe('true')
+    expect(dialog?.getAttribute('aria-label')).toBe('确定要交卷吗？')
+    expect(document.activeElement).toBe(dialog)
+    // the backdrop does not close this dialog, so it is no button to name
+    expect(overlay().attributes('aria-label')).toBeUndefined()
+
+    await buttons()[0].trigger('click')
+    await flushPromises()
+    expect(document.activeElement).toBe(opener)
+    wrapper.unmount()
+    opener.remove()
+  })
+
   it('close() hides it without an event', async () => {
     const wrapper = await openDialog()
     ;(wrapper.vm as unknown as { close(): void }).close()
