@@ -140,7 +140,8 @@ describe('lesson files', () => {
       `/files${path}`,
       `/files${path}?exp=9999999999`,
       `/files${other}?${query}`,
-      `/files${path}?${query.replace(/sig=./, 'sig=A')}`,
+      // one character of the signature changed (to another one: the key is random, so may its first be)
+      `/files${path}?${query.replace(/sig=(.)/, (_, first: string) => `sig=${first === 'A' ? 'B' : 'A'}`)}`,
       // other spellings of the same file
       `/files/%76ideo/${path.slice(7)}`,
       `/files/avatar/..${path}`,
