@@ -1,4 +1,10 @@
+import { ref } from 'vue'
+import type { SysMessage } from '@/api/message'
+import type { Id } from '@/api/types'
 import { useScreen } from '@/platform/screen'
+import { whenUndelivered } from '@/utils/request'
+import { learnerReady } from '@/utils/session'
+import { loadSystemPage } from './requestHook'
 
 /** What the detail shows of the message it was handed. */
 export interface ShownMessage {
@@ -43,17 +49,66 @@ function recordOf(itemData: string | undefined): Record<string, unknown> | null 
 
 const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value))
 
-/** The system message detail: the message it was opened with, nothing fetched. */
-export function useSystemMessageDetail() {
-  const record = recordOf(useScreen().query.itemData)
-  if (!record) return { message: null }
+/** The message id the query names: a whole number, as the list hands it over. */
+function idOf(record: Record<string, unknown> | null): number | null {
+  const raw = record?.id
+  const value = typeof raw === 'string' && /^\d{1,15}$/.test(raw.trim()) ? Number(raw) : raw
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null
+}
+
+// the list screen's own page size: the whole list in one reply as a rule
+const PAGE_SIZE = 1000
+
+/**
+ * The learner's own system message of that id, as the service keeps it; null when the list holds none.
+ * `undelivered` runs instead when a page is refused (its call never settles).
+ */
+async function findOwn(id: number, stuId: Id, undelivered: () => void): Promise<SysMessage | null> {
+  for (let pageNum = 1; ; pageNum++) {
+    const call = loadSystemPage(pageNum, PAGE_SIZE, stuId)
+    whenUndelivered(call, undelivered)
+    const res = await call
+    if (!res.success) return null
+    const list = res.data?.list ?? []
+    const found = list.find((m) => m.id === id)
+    if (found) return found
+    if (list.length < PAGE_SIZE || pageNum * PAGE_SIZE >= (res.data?.total ?? 0)) return null
+  }
+}
+
+function shownOf(record: SysMessage): ShownMessage {
   // a message never edited has no update time: its creation stands in, as in the list
-  const time = text(record.updateTime) || text(record.createTime)
-  const message: ShownMessage = {
+  return {
     title: text(record.title),
-    time,
+    time: text(record.updateTime) || text(record.createTime),
     content: text(record.content),
     dateText: chineseDate(record.updateTime) || chineseDate(record.createTime),
   }
-  return { message }
+}
+
+/**
+ * The system message detail. The query hands over the tapped record, but an address can say anything: only
+ * its id is taken, and the page shows the service's own record of that id, once the learner's own message
+ * list holds it. A visitor, an unknown or deleted id, or a refused list shows the empty placeholder.
+ */
+export function useSystemMessageDetail() {
+  const message = ref<ShownMessage | null>(null)
+  /** the look-up has ended, so the placeholder may show */
+  const settled = ref(false)
+  const id = idOf(recordOf(useScreen().query.itemData))
+  const settle = () => {
+    settled.value = true
+  }
+  ;(async () => {
+    try {
+      if (id === null) return
+      const learner = await learnerReady()
+      if (!learner) return
+      const found = await findOwn(id, learner.id, settle)
+      if (found) message.value = shownOf(found)
+    } finally {
+      settle()
+    }
+  })()
+  return { message, settled }
 }
