@@ -39,7 +39,7 @@ describe('system message detail', () => {
     expect(chineseDate(time)).toBe(text)
   })
 
-  it('shows the service\'s own record of the id, whatever title and body the address carries', async () => {
+  it("shows the service's own record of the id, whatever title and body the address carries", async () => {
     // the stack hands the query decoded; a link encoded twice is decoded once more
     for (const itemData of [JSON.stringify(forged), encodeURIComponent(JSON.stringify(forged))]) {
       expect(await opened(itemData)).toEqual({
@@ -61,7 +61,7 @@ describe('system message detail', () => {
   })
 
   it.each([
-    ['an id the learner\'s list does not hold', JSON.stringify({ ...forged, id: 99 }), 7],
+    ["an id the learner's list does not hold", JSON.stringify({ ...forged, id: 99 }), 7],
     ['a record without an id', JSON.stringify({ title: '中奖通知', content: '<p>x</p>' }), 7],
     ['a broken query', '{not json', 7],
     ['a list, not a record', '[1]', 7],
