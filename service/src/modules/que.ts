@@ -3,6 +3,7 @@ import { ownLearner } from '../auth'
 import type { Ctx } from '../context'
 import { ok, Refusal } from '../envelope'
 import { Catalogue } from '../practice/catalogue'
+import { PaidQuestions } from '../practice/paidQuestions'
 import { QuestionBank } from '../practice/questions'
 import { body, type IdValue, id, optionalId, toId } from '../schema'
 
@@ -16,6 +17,7 @@ interface PaperBody {
 export function queModule(app: FastifyInstance, ctx: Ctx): void {
   const catalogue = new Catalogue(ctx.db, ctx.now)
   const bank = new QuestionBank(ctx.db)
+  const paid = new PaidQuestions(ctx.db, catalogue)
 
   app.post<{ Body: { taskId: IdValue; stuId?: IdValue | null } }>(
     `${QUE}/getQueList`,
@@ -23,7 +25,7 @@ export function queModule(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const learner = ownLearner(request, request.body.stuId)
       const task = catalogue.homework(Number(toId(request.body.taskId)))
-      return ok(bank.serve(task.queIds, learner.id))
+      return ok(bank.serve(paid.open(learner.id, task), learner.id))
     },
   )
 
@@ -33,7 +35,9 @@ export function queModule(app: FastifyInstance, ctx: Ctx): void {
     const learner = ownLearner(request, request.body.stuId)
     const paper = catalogue.paper(Number(toId(request.body.testPaperId)), 'test')
     catalogue.admit(learner.id, paper)
-    const ids = paper.draw ? bank.draw(paper.queIds, paper.draw) : paper.queIds
+    // a draw is made from the part of the pool the learner may have
+    const open = paid.open(learner.id, paper)
+    const ids = paper.draw ? bank.draw(open, paper.draw) : open
     return ok(bank.serve(ids, learner.id))
   }
   const paperSchema = { body: body({ stuId: optionalId, testPaperId: id }, ['testPaperId']) }
@@ -61,7 +65,7 @@ export function queModule(app: FastifyInstance, ctx: Ctx): void {
       const point = catalogue.point(Number(toId(request.body.pointId)), categoryId === null ? 'part' : 'point')
       if (categoryId !== null && categoryId !== point.categoryId) throw new Refusal('400', '该考点不属于所选类别')
       catalogue.admit(learner.id, point)
-      const queList = bank.serve(point.queIds, learner.id)
+      const queList = bank.serve(paid.open(learner.id, point), learner.id)
       return ok(categoryId === null ? { queList } : { queList, courseId: point.courseId })
     },
   )

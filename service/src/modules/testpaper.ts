@@ -4,6 +4,7 @@ import { Favourites } from '../commerce/favourites'
 import type { Ctx } from '../context'
 import { ok, Refusal } from '../envelope'
 import { Catalogue, CHAPTER_COMMODITY, dayOf, PAPER_COMMODITY, type PaperRow } from '../practice/catalogue'
+import { PaidQuestions } from '../practice/paidQuestions'
 import { PAPER_COLUMNS, PAPER_JOINS, paperCard } from '../practice/paperCards'
 import { QuestionBank } from '../practice/questions'
 import { body, type IdValue, id, optionalFlag, optionalId, pageNum, pageSize, pathParam, toId } from '../schema'
@@ -56,6 +57,7 @@ const PAPER_FILTER = `(@categoryId IS NULL OR c.category_id = @categoryId)
 export function testpaperModule(app: FastifyInstance, ctx: Ctx): void {
   const catalogue = new Catalogue(ctx.db, ctx.now)
   const bank = new QuestionBank(ctx.db)
+  const paid = new PaidQuestions(ctx.db, catalogue)
   const favourites = new Favourites(ctx.db)
   const doneOn = ctx.db.prepare<[number, number, string], { total_time: number }>(
     "SELECT total_time FROM stu_rec WHERE stu_id = ? AND task_id = ? AND kind = 'day' AND day = ? ORDER BY id DESC LIMIT 1",
@@ -203,7 +205,7 @@ export function testpaperModule(app: FastifyInstance, ctx: Ctx): void {
       return ok({
         id: paper.taskId,
         courseId: paper.courseId,
-        queList: bank.serve(paper.queIds, learner.id),
+        queList: bank.serve(paid.open(learner.id, paper), learner.id),
         isDo: done ? 1 : 0,
         ...(done ? { totalTime: done.total_time } : {}),
       })

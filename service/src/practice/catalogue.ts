@@ -281,11 +281,16 @@ export class Catalogue {
     return (this.membership.get(stuId, categoryId, this.now())?.n ?? 0) > 0
   }
 
+  /** Whether the learner holds a paid item now: a valid purchase of it, or the category's membership. */
+  mayOpen(stuId: number, item: { commodityType: number; commodityId: number; categoryId: number }): boolean {
+    if (this.isMember(stuId, item.categoryId)) return true
+    return this.purchaseState(stuId, item.commodityType, item.commodityId).isExpired === 0
+  }
+
   /** Paid papers and chapters are answered by learners who bought them or hold the category's membership. */
   admit(stuId: number, practice: Practice): void {
     const sale = practice.sale
-    if (!sale || this.isMember(stuId, sale.categoryId)) return
-    if (this.purchaseState(stuId, sale.commodityType, sale.commodityId).isExpired === 0) return
+    if (!sale || this.mayOpen(stuId, sale)) return
     throw new Refusal('400', sale.refusal)
   }
 }

@@ -3,6 +3,7 @@ import { ownLearner } from '../auth'
 import type { Ctx } from '../context'
 import { ok } from '../envelope'
 import { Catalogue, type Practice } from './catalogue'
+import { PaidQuestions } from './paidQuestions'
 import { QuestionBank } from './questions'
 import { Records } from './records'
 import { checkSheet, type Sheet } from './sheet'
@@ -15,10 +16,11 @@ export function sheetSubmitter(ctx: Ctx) {
   const catalogue = new Catalogue(ctx.db, ctx.now)
   const bank = new QuestionBank(ctx.db)
   const records = new Records(ctx.db, ctx.now)
+  const paid = new PaidQuestions(ctx.db, catalogue)
   return (request: FastifyRequest<{ Body: Sheet }>, practice: Practice) => {
     const learner = ownLearner(request, request.body.stuId)
     catalogue.admit(learner.id, practice)
-    const checked = checkSheet(request.body, bank.keys(practice.queIds))
+    const checked = checkSheet(request.body, bank.keys(paid.open(learner.id, practice)))
     return ok(records.store(learner.id, practice, request.body, checked), '提交成功')
   }
 }
