@@ -57,7 +57,7 @@ import { taskModule } from './modules/task'
 import { testpaperModule } from './modules/testpaper'
 import { MAX_IMAGE_BYTES, uploadModule } from './modules/upload'
 import { uservipModule } from './modules/uservip'
-import { guardVideoFiles, VideoLinks, videoApiModule } from './modules/videoApi'
+import { VideoLinks, videoApiModule } from './modules/videoApi'
 import { PhoneProofs } from './phoneProofs'
 import { cashierRoutes } from './sandbox/cashier'
 import { SmsSandbox } from './sandbox/sms'
@@ -206,7 +206,6 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   uploadModule(app, ctx)
   // lessons are handed out as signed links, and the file store serves no lesson without one
   const videoLinks = new VideoLinks(now)
-  guardVideoFiles(app, videoLinks)
   videoApiModule(app, ctx, videoLinks)
   stuvideoModule(app, ctx)
   stucourseModule(app, ctx)

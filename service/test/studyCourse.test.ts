@@ -1,4 +1,7 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { ROOT_DIR } from '../src/settings'
 import { DEMO, OTHER, type TestServer, testServer } from './helpers'
 
 const GET_COURSE = '/orvk-mini/base/app/course/v1/getCourse'
@@ -97,23 +100,19 @@ describe('video list', () => {
     expect(videos.length).toBeGreaterThanOrEqual(4)
     expect(videos.map((v) => v.videoUrl !== '')).toEqual(videos.map((_, i) => open === 'all' || i === 0))
     for (const v of videos.filter((v) => v.videoUrl))
-      expect(v.videoUrl).toMatch(/^\/video\/lesson-[1-5]\.mp4\?exp=\d+&sig=[\w-]{43}$/)
+      expect(v.videoUrl).toMatch(
+        new RegExp(`^/video/lesson-${v.id}\\.mp4\\?lesson=${v.id}&stu=${signedIn ? 1 : 0}&exp=\\d+&sig=[\\w-]{43}$`),
+      )
   })
 
-  it('gives every seeded lesson the real length of its file', async () => {
+  it('gives every seeded lesson a file of its own', async () => {
     const s = testServer()
-    const rows = s.db.prepare('SELECT video_url AS url, video_duration AS seconds FROM video').all() as {
-      url: string
-      seconds: number
-    }[]
-    const lengths = {
-      '/video/lesson-1.mp4': 12,
-      '/video/lesson-2.mp4': 16,
-      '/video/lesson-3.mp4': 10,
-      '/video/lesson-4.mp4': 20,
-      '/video/lesson-5.mp4': 14,
+    const rows = s.db.prepare('SELECT id, video_url AS url FROM video').all() as { id: number; url: string }[]
+    expect(rows.length).toBe(51)
+    for (const row of rows) {
+      expect(row.url).toBe(`/video/lesson-${row.id}.mp4`)
+      expect(existsSync(join(ROOT_DIR, 'seed/files', row.url)), row.url).toBe(true)
     }
-    for (const row of rows) expect(row.seconds, row.url).toBe(lengths[row.url as keyof typeof lengths])
   })
 })
 
@@ -135,7 +134,7 @@ describe('lesson files', () => {
     const s = testServer()
     const link = await firstLink(s)
     const [path, query] = link.split('?')
-    const other = path === '/video/lesson-2.mp4' ? '/video/lesson-3.mp4' : '/video/lesson-2.mp4'
+    const other = path === '/video/lesson-612.mp4' ? '/video/lesson-613.mp4' : '/video/lesson-612.mp4'
     const refused = [
       `/files${path}`,
       `/files${path}?exp=9999999999`,
@@ -244,5 +243,35 @@ describe('taking up a course', () => {
     const res = await s.post(SAVE_COURSE, { courseId, expireTime, stuId: 1 }, await s.signIn())
     expect(res).toMatchObject({ success: false, code: '400' })
     expect(s.count('stu_course')).toBe(0)
+  })
+
+  // a free course's link, or one made for another learner, is no way into a paid lesson
+  it('opens only the lesson and for the learner a link was made for', async () => {
+    const s = testServer()
+    const free = (await videosOf(s, 8, await s.signIn(OTHER)))[0].videoUrl
+    const paid = await videosOf(s, 6, await s.signIn())
+    const locked = (await videosOf(s, 6, await s.signIn(OTHER)))[1]
+    expect(locked.videoUrl).toBe('')
+    const [freePath, freeQuery] = free.split('?')
+    const paidPath = `/video/lesson-${locked.id}.mp4`
+    const mine = paid[1].videoUrl
+    const walkArounds = [
+      // the free lesson's signature on the paid lesson's file
+      `/files${paidPath}?${freeQuery}`,
+      // the free lesson's link naming the paid lesson
+      `/files${freePath}?${freeQuery.replace(/lesson=\d+/, `lesson=${locked.id}`)}`,
+      // learner01's link to the paid lesson claimed for learner02, and for a visitor
+      `/files${mine.replace('stu=1', 'stu=2')}`,
+      `/files${mine.replace('stu=1', 'stu=0')}`,
+    ]
+    for (const url of walkArounds) expect([url, (await fetchFile(s, url)).statusCode]).toEqual([url, 403])
+    expect((await fetchFile(s, `/files${free}`)).statusCode).toBe(200)
+    expect((await fetchFile(s, `/files${mine}`)).statusCode).toBe(200)
+
+    // a link stops with its learner's hold on the course
+    s.db.prepare('DELETE FROM stu_purchase WHERE stu_id = 1 AND commodity_type = 1 AND commodity_id = 6').run()
+    expect((await fetchFile(s, `/files${mine}`)).statusCode).toBe(403)
+    // the course's first lesson stays a preview for everybody
+    expect((await fetchFile(s, `/files${paid[0].videoUrl}`)).statusCode).toBe(200)
   })
 })

@@ -20,9 +20,18 @@ const LINK_REFUSED = '视频链接无效或已过期'
 const FILES = '/files'
 const VIDEO_DIR = '/video/'
 
+/** Whom and what a lesson link was made for: the lesson's file, the lesson, and the learner (null: a visitor). */
+export interface LessonGrant {
+  path: string
+  videoId: number
+  stuId: number | null
+}
+
 /**
- * Signed, expiring links to lesson files. The key is made at each start, so a restart retires every
- * link handed out before it; the app asks for the video list again at each show anyway.
+ * Signed, expiring links to lesson files. A link names the lesson and the learner it was made for, and the
+ * signature covers both with the path, so it opens that lesson's own file for that learner only. The key
+ * is made at each start, so a restart retires every link handed out before it; the app asks for the video
+ * list again at each show anyway.
  */
 export class VideoLinks {
   private readonly key = randomBytes(32)
@@ -32,29 +41,41 @@ export class VideoLinks {
     private readonly ttlMs = VIDEO_LINK_TTL_MS,
   ) {}
 
-  private mac(path: string, exp: string): Buffer {
-    return createHmac('sha256', this.key).update(`${path}\n${exp}`).digest()
+  private mac(grant: LessonGrant, exp: string): Buffer {
+    return createHmac('sha256', this.key)
+      .update(`${grant.path}\n${grant.videoId}\n${grant.stuId ?? 0}\n${exp}`)
+      .digest()
   }
 
-  /** `path` under the file base, with its expiry (Unix seconds) and signature */
-  sign(path: string): string {
+  /** The lesson's path under the file base, with its lesson, learner (0: a visitor), expiry (Unix seconds) and signature */
+  sign(grant: LessonGrant): string {
     const exp = String(Math.floor((this.now() + this.ttlMs) / 1000))
-    return `${path}?exp=${exp}&sig=${this.mac(path, exp).toString('base64url')}`
+    const sig = this.mac(grant, exp).toString('base64url')
+    return `${grant.path}?lesson=${grant.videoId}&stu=${grant.stuId ?? 0}&exp=${exp}&sig=${sig}`
   }
 
-  verify(path: string, exp: string | null, sig: string | null): boolean {
-    if (!exp || !sig || !/^[0-9]{1,12}$/.test(exp) || Number(exp) * 1000 <= this.now()) return false
+  /** What a link for `path` with these query values was made for; null when it is unsigned, altered or expired. */
+  verify(path: string, params: URLSearchParams): LessonGrant | null {
+    const [lesson, stu, exp, sig] = ['lesson', 'stu', 'exp', 'sig'].map((name) => params.get(name))
+    if (!lesson || !stu || !exp || !sig) return null
+    if (![lesson, stu, exp].every((n) => /^[0-9]{1,12}$/.test(n)) || Number(exp) * 1000 <= this.now()) return null
+    const grant: LessonGrant = { path, videoId: Number(lesson), stuId: Number(stu) === 0 ? null : Number(stu) }
     const given = Buffer.from(sig, 'base64url')
-    const wanted = this.mac(path, exp)
-    return given.length === wanted.length && timingSafeEqual(given, wanted)
+    const wanted = this.mac(grant, exp)
+    return given.length === wanted.length && timingSafeEqual(given, wanted) ? grant : null
   }
 }
 
 /**
  * Lesson files are served only on a valid link. The path is checked as the file store will read it
- * (decoded, dot segments and doubled slashes resolved), so no spelling of it slips past.
+ * (decoded, dot segments and doubled slashes resolved), so no spelling of it slips past; and the link's
+ * lesson must still be one its learner may play, with this very file as its own.
  */
-export function guardVideoFiles(app: FastifyInstance, links: VideoLinks): void {
+export function guardVideoFiles(
+  app: FastifyInstance,
+  links: VideoLinks,
+  mayPlay: (grant: LessonGrant) => boolean,
+): void {
   app.addHook('onRequest', async (request, reply) => {
     const [rawPath, query] = splitUrl(request.url)
     let path: string
@@ -65,8 +86,8 @@ export function guardVideoFiles(app: FastifyInstance, links: VideoLinks): void {
       return reply.code(403).send(refusal('403', LINK_REFUSED))
     }
     if (!path.startsWith(FILES + VIDEO_DIR)) return
-    const params = new URLSearchParams(query)
-    if (links.verify(path.slice(FILES.length), params.get('exp'), params.get('sig'))) return
+    const grant = links.verify(path.slice(FILES.length), new URLSearchParams(query))
+    if (grant && mayPlay(grant)) return
     return reply.code(403).send(refusal('403', LINK_REFUSED))
   })
 }
@@ -128,8 +149,9 @@ export class Lessons {
        LEFT JOIN stu_video sv ON sv.video_id = v.id AND sv.stu_id = ?
        WHERE ch.course_id = ? ORDER BY ch.sort, ch.id, v.sort, v.id`,
     )
-    this.videoRow = db.prepare<[number], { id: number; course_id: number; video_duration: number }>(
-      'SELECT v.id, ch.course_id, v.video_duration FROM video v JOIN chapter ch ON ch.id = v.chapter_id WHERE v.id = ?',
+    this.videoRow = db.prepare<[number], { id: number; course_id: number; video_duration: number; video_url: string }>(
+      `SELECT v.id, ch.course_id, v.video_duration, v.video_url FROM video v JOIN chapter ch ON ch.id = v.chapter_id
+       WHERE v.id = ?`,
     )
   }
 
@@ -148,7 +170,7 @@ export class Lessons {
   }
 
   /** The course's lessons by chapter, each with its link (or "") and the learner's progress. */
-  list(stuId: number | null, courseId: number, link: (path: string) => string): VideoPart[] {
+  list(stuId: number | null, courseId: number, link: (grant: LessonGrant) => string): VideoPart[] {
     const open = this.opens(stuId, courseId)
     const parts: VideoPart[] = []
     let chapterId: number | null = null
@@ -159,7 +181,7 @@ export class Lessons {
       }
       parts[parts.length - 1].baseVideoList.push({
         id: row.id,
-        videoUrl: open || position === 0 ? link(row.video_url) : '',
+        videoUrl: open || position === 0 ? link({ path: row.video_url, videoId: row.id, stuId }) : '',
         chapterName: row.chapter_name,
         videoName: row.video_name,
         videoDuration: row.video_duration,
@@ -173,14 +195,24 @@ export class Lessons {
   playable(stuId: number, videoId: number): { id: number; videoDuration: number } {
     const video = this.videoRow.get(videoId)
     if (!video) throw new Refusal('400', VIDEO_MISSING)
-    if (!this.opens(stuId, video.course_id) && this.courseVideos.get(null, video.course_id)?.id !== video.id)
-      throw new Refusal('400', VIDEO_LOCKED)
+    if (!this.mayPlay(stuId, video)) throw new Refusal('400', VIDEO_LOCKED)
     return { id: video.id, videoDuration: video.video_duration }
+  }
+
+  private mayPlay(stuId: number | null, video: { id: number; course_id: number }): boolean {
+    return this.opens(stuId, video.course_id) || this.courseVideos.get(null, video.course_id)?.id === video.id
+  }
+
+  /** Whether a link's learner (or visitor) may still play its lesson, and the path is that lesson's own file. */
+  grants({ path, videoId, stuId }: LessonGrant): boolean {
+    const video = this.videoRow.get(videoId)
+    return video !== undefined && video.video_url === path && this.mayPlay(stuId, video)
   }
 }
 
 export function videoApiModule(app: FastifyInstance, ctx: Ctx, links: VideoLinks): void {
   const lessons = new Lessons(ctx.db, ctx.now)
+  guardVideoFiles(app, links, (grant) => lessons.grants(grant))
 
   // a visitor sees what a learner without purchases sees
   app.post<{ Params: { courseId: string } }>(
@@ -188,7 +220,7 @@ export function videoApiModule(app: FastifyInstance, ctx: Ctx, links: VideoLinks
     { config: { access: 'visitor' }, schema: { params: pathParam('courseId', id) } },
     async (request) => {
       const stuId = request.learner ? ownLearner(request).id : null
-      return ok(lessons.list(stuId, Number(toId(request.params.courseId)), (path) => links.sign(path)))
+      return ok(lessons.list(stuId, Number(toId(request.params.courseId)), (grant) => links.sign(grant)))
     },
   )
 }
