@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { expectAccessible } from '../support/a11y'
 import { envelope, recordCalls, serviceCall, usePhone, useService } from '../support/journey'
 import { screenshot, signInThroughService } from '../support/practice'
 
@@ -44,6 +45,7 @@ describe('a message page forged in the address', () => {
     expect(await page.getByText(FORGED.title).count()).toBe(0)
     expect(await page.getByText('请添加客服微信领取退款').count()).toBe(0)
     await screenshot(page, 'message-forgery-own')
+    await expectAccessible(page)
 
     // an id the learner's list does not hold
     const again = page.waitForResponse(serviceCall('listSysByPage'))
@@ -53,6 +55,7 @@ describe('a message page forged in the address', () => {
     expect(await page.getByText(FORGED.title).count()).toBe(0)
     expect(await page.getByText('系统消息', { exact: true }).count()).toBe(0)
     await screenshot(page, 'message-forgery-unknown')
+    await expectAccessible(page)
   })
 
   it('shows a visitor the empty placeholder, without asking for any message list', async () => {
