@@ -2,7 +2,15 @@ import type { Page, Route } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { expectAccessible } from '../support/a11y'
 import { recordCalls, tabBar, usePhone, useService } from '../support/journey'
-import { badgeState, choose, dialog, option, screenshot, shownQuestion, signInThroughService } from '../support/practice'
+import {
+  badgeState,
+  choose,
+  dialog,
+  option,
+  screenshot,
+  shownQuestion,
+  signInThroughService,
+} from '../support/practice'
 
 // The bundled timed mock exam: 23 questions of course 1, 60 minutes; question 21 is answered in text.
 const EXAM = '/classes/exam/index?isExam=1&id=201&examType=1'
