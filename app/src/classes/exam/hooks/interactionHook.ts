@@ -48,9 +48,9 @@ export function useExam() {
     started: pauseCountdown,
     handedIn: draft.discard,
     failed: () => {
-      // whatever refused it, the attempt is kept on the device as it stands
-      draft.keep()
       resumeCountdown()
+      // whatever refused it, the attempt is kept on the device as it stands, its clock included
+      draft.keep()
     },
     open: () => !closed,
   })
@@ -112,6 +112,8 @@ export function useExam() {
     pausedAt = null
     state.remaining = Math.max(0, state.remaining - away)
     if (state.remaining > 0) startCountdown()
+    // ran out during the hand-in: the clock says so, and 交卷 is the learner's
+    else state.countdownText = clockText(0)
   }
 
   function stopTimers() {

@@ -238,8 +238,11 @@ describe('one attempt is handed in once', () => {
     void exam.handPapers()
     await vi.advanceTimersByTimeAsync(3_000)
     expect(fake.feedback.texts).toContain('第21题得分超出该题分值')
-    // kept at once, not only at the next write
-    expect(storedDraft()).toMatchObject({ answers: [{ consumeAnswerList: ['A'] }, { consumeAnswerList: [] }] })
+    // kept at once, not only at the next write, with the clock as it stands after the hand-in
+    expect(storedDraft()).toMatchObject({
+      remaining: 27,
+      answers: [{ consumeAnswerList: ['A'] }, { consumeAnswerList: [] }],
+    })
     // the three seconds of the hand-in counted
     expect(exam.state.remaining).toBe(27)
     await vi.advanceTimersByTimeAsync(1_000)
@@ -247,6 +250,18 @@ describe('one attempt is handed in once', () => {
     await exam.handPapers()
     expect(fake.http.sent(PATH.saveStuTestRec)).toHaveLength(2)
     expect(fake.nav.log).toEqual([expect.stringMatching(/^replace \/classes\/answerDetail\/index\?taskNo=78&/)])
+  })
+
+  it('time running out while a refused sheet was on its way leaves the clock at zero and 交卷 to the learner', async () => {
+    const { exam } = await openMinuteExam()
+    await vi.advanceTimersByTimeAsync(58_000)
+    fake.http.on(PATH.saveStuTestRec, refusedSheet(5_000))
+    void exam.handPapers()
+    await vi.advanceTimersByTimeAsync(5_000)
+    expect(exam.state).toMatchObject({ remaining: 0, countdownText: '0:00' })
+    await vi.advanceTimersByTimeAsync(5_000)
+    expect(fake.http.sent(PATH.saveStuTestRec)).toHaveLength(1)
+    expect(storedDraft()).toMatchObject({ remaining: 0 })
   })
 
   it('an automatic hand-in at zero that gets no reply keeps the attempt, and 交卷 sends it', async () => {
