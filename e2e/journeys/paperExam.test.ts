@@ -302,7 +302,7 @@ describe('a timed paper exam opened by its address', () => {
 
 /** The result screen of the sitting above: its score, counts, answer map and accuracy. */
 async function expectResult(page: Page) {
-  const wrong = TOTAL - RIGHT.length
+  const unanswered = TOTAL - RIGHT.length - WRONG_ANSWERED.length
   await page.getByRole('heading', { name: '历史作答详情' }).waitFor()
   // the innermost panel: the screen itself is a section too
   const panel = (has: Locator) => page.locator('section').filter({ has }).last()
@@ -315,7 +315,9 @@ async function expectResult(page: Page) {
   const text = await counts.innerText()
   expect(text).toMatch(new RegExp(`一共\\s*${TOTAL}题`))
   expect(text).toMatch(new RegExp(`答对\\s*${RIGHT.length}题`))
-  expect(text).toMatch(new RegExp(`答错\\s*${wrong}题`))
+  // the wire's errorNum holds both; the panel tells a wrong answer from none
+  expect(text).toMatch(new RegExp(`答错\\s*${WRONG_ANSWERED.length}题`))
+  expect(text).toMatch(new RegExp(`未答\\s*${unanswered}题`))
   // 5 of 23
   expect(text).toContain('本次答题正确率 21.74%')
 

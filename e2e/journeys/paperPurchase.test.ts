@@ -95,7 +95,7 @@ describe('buying a locked paper', () => {
     await button(page, '开始考试').click()
     const rules = dialog(page, '考试须知')
     await rules.waitFor()
-    await rules.getByText('2.考试中途不能离开本页面，一旦离开本页面则取消本次考试，不记录本次考试成绩。').waitFor()
+    await rules.getByText('2.考试中途离开本页面，计时不会暂停；再次进入可继续作答，时间用尽将自动交卷。').waitFor()
     await screenshot(page, 'paper-rules')
     await expectAccessible(page)
     await button(rules, '开始考试').click()

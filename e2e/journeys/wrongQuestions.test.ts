@@ -21,14 +21,14 @@ const STEMS = {
 /** A chapter practice of point 1101 (course 1) handed in with questions 1 to 3 wrong and 4 right. */
 const SHEET = {
   taskId: 1101,
-  doNum: 3,
+  doNum: 4,
   rightNum: 1,
   errorNum: 3,
   totalNum: 4,
   totalTime: 42,
   stuDoQueRecList: [
     { queId: 1, stuAns: '["A"]', stuMark: 0, isReal: 0 },
-    { queId: 2, stuAns: '[]', stuMark: 0, isReal: 0 },
+    { queId: 2, stuAns: '["A"]', stuMark: 0, isReal: 0 },
     { queId: 3, stuAns: '["A","B"]', stuMark: 0, isReal: 0 },
     { queId: 4, stuAns: '["A"]', stuMark: 1, isReal: 1 },
   ],
@@ -83,7 +83,7 @@ describe('the wrong-question review', () => {
 
     await bar(page).getByRole('button', { name: '下一题', exact: true }).click()
     await showing(page, 2, 3, STEMS[2])
-    await shownQuestion(page).getByText('未答', { exact: true }).waitFor()
+    await expectVerdict(page, { correct: 'B', yours: 'A', tone: 'wrong' })
     await bar(page).getByRole('button', { name: '下一题', exact: true }).click()
     await showing(page, 3, 3, STEMS[3])
     expect(await bar(page).getByRole('button', { name: '交卷' }).count()).toBe(0)

@@ -95,7 +95,8 @@ export async function expectVerdict(
 ) {
   // the other parts of a multi-part question keep theirs, hidden
   const seen = (label: string) => shownQuestion(page).getByText(label, { exact: true }).filter({ visible: true })
-  await seen('答案正确').waitFor()
+  // headed by the outcome
+  await seen(tone === 'right' ? '答案正确' : '答案错误').waitFor()
   // a column is its label and the letters under it
   const column = (label: string) => seen(label).locator('..')
   await expect.poll(() => column('正确答案').innerText()).toMatch(new RegExp(`正确答案\\s*${correct}$`))

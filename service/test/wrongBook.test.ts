@@ -31,17 +31,18 @@ async function book(s: TestServer, token: string, courseId = 1, pageNum = 1, pag
 }
 
 describe('wrong-question book', () => {
-  it('takes the wrong answers newest first, once per question, and a new wrong answer to the top', async () => {
+  it('takes the answers given wrong newest first, once per question, and a new wrong answer to the top', async () => {
     const s = testServer()
     const token = await s.signIn()
     const point = await served(s, token, EXTRACT, { pointId: SEEDED.point })
     const paper = await served(s, token, `${QUE}/getTestPaperQue`, { testPaperId: SEEDED.fixedPaper })
 
-    // chapter practice: 1 and 4 wrong, 3 left unanswered
+    // chapter practice: 1 and 4 wrong, 3 left unanswered, which was not answered wrong and stays out
     const first = await s.post<number>(SAVE_PART, sheetFor(point, { taskId: 1101 }, ways([1, 4], [3])), token)
+    expect(first.code).toBe('200')
     let page = await book(s, token)
-    expect(page.total).toBe(3)
-    expect(page.list.map((e) => e.queId)).toEqual([1, 3, 4])
+    expect(page.total).toBe(2)
+    expect(page.list.map((e) => e.queId)).toEqual([1, 4])
     expect(page.list[0]).toMatchObject({
       recId: first.data,
       isReal: 0,
@@ -49,13 +50,15 @@ describe('wrong-question book', () => {
       chapterName: '第一章 人力资源规划',
       collectTime: '2026-06-01 10:00:00',
     })
-    const entryOf4 = page.list[2].id
+    const entryOf4 = page.list[1].id
 
-    // an hour later an exam gets 1 right and 5 and the case wrong: 1 stays where it was, not twice
+    // an hour later an exam gets 1 right, 5 and the case wrong, and leaves 9 and 54 blank: 1 stays
+    // where it was, not twice; the blank ones stay out
     s.clock.advance(3600)
-    const exam = await s.post<number>(SAVE_TEST, sheetFor(paper, { testPaperId: 201 }, ways([5, 55])), token)
+    const exam = await s.post<number>(SAVE_TEST, sheetFor(paper, { testPaperId: 201 }, ways([5, 55], [9, 54])), token)
+    expect(exam.code).toBe('200')
     page = await book(s, token)
-    expect(page.list.map((e) => e.queId)).toEqual([5, 55, 1, 3, 4])
+    expect(page.list.map((e) => e.queId)).toEqual([5, 55, 1, 4])
     expect(page.list[0]).toMatchObject({ recId: exam.data, testPaperName: '三级理论知识模拟考试（一）' })
     expect(page.list[0].chapterName).toBeUndefined()
     expect(page.list[1].stuDoQueChildrenRecList?.map((c) => [c.queId, c.isReal])).toEqual([
@@ -68,14 +71,14 @@ describe('wrong-question book', () => {
     s.clock.advance(60)
     const again = await s.post<number>(SAVE_PART, sheetFor(point, { taskId: 1101 }, ways([4])), token)
     page = await book(s, token)
-    expect(page.list.map((e) => e.queId)).toEqual([4, 5, 55, 1, 3])
+    expect(page.list.map((e) => e.queId)).toEqual([4, 5, 55, 1])
     expect(page.list[0]).toMatchObject({ id: entryOf4, recId: again.data, collectTime: '2026-06-01 11:01:00' })
-    expect(page.total).toBe(5)
+    expect(page.total).toBe(4)
 
     // paged, and a refresh may ask for every record shown so far
     expect((await book(s, token, 1, 2, 2)).list.map((e) => e.queId)).toEqual([55, 1])
-    expect((await book(s, token, 1, 3, 2)).list.map((e) => e.queId)).toEqual([3])
-    expect(await book(s, token, 1, 1, 0)).toEqual({ list: [], total: 5 })
+    expect((await book(s, token, 1, 3, 2)).list.map((e) => e.queId)).toEqual([])
+    expect(await book(s, token, 1, 1, 0)).toEqual({ list: [], total: 4 })
     // one book per course
     expect(await book(s, token, 2)).toEqual({ list: [], total: 0 })
   })

@@ -197,10 +197,11 @@ export class Records {
         })
         return own
       })
-      // entered last question first, so the sheet's wrong answers head the book in sheet order
+      // entered last question first, so the sheet's wrong answers head the book in sheet order; a
+      // question left blank was not answered wrong and stays out of the book
       for (let i = checked.answers.length - 1; i >= 0; i--) {
         const a = checked.answers[i]
-        if (a.isReal === 0) this.enterBook.run(stuId, practice.courseId, a.queId, answerIds[i], now)
+        if (a.isReal === 0 && a.answered) this.enterBook.run(stuId, practice.courseId, a.queId, answerIds[i], now)
       }
       if (practice.kind === 'paper' || practice.kind === 'test') this.doneDoing.run(stuId, practice.taskId)
       return recId

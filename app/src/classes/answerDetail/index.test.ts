@@ -11,8 +11,9 @@ const ok = (data: unknown) => ({ body: { success: true, code: '200', msg: '', da
 
 const record = {
   id: 41,
-  rightNum: 7,
-  errorNum: 2,
+  rightNum: 6,
+  // the unanswered question 3 among them
+  errorNum: 3,
   totalNum: 9,
   mark: 70,
   fullMark: 100,
@@ -73,11 +74,12 @@ describe('answer results view', () => {
     expect(wrapper.find('.answer-summary__legend').text()).toBe('未答答错答对')
     expect(wrapper.findAll('.history-detail__item').map((item) => item.text())).toEqual([
       '一共9题',
-      '答对7题',
+      '答对6题',
       '答错2题',
+      '未答1题',
       '总用时1小时1分1秒',
     ])
-    expect(wrapper.find('.history-detail__accuracy').text()).toBe('本次答题正确率 77.78%')
+    expect(wrapper.find('.history-detail__accuracy').text()).toBe('本次答题正确率 66.67%')
     expect(wrapper.findAll('.ball').map((ball) => [ball.text(), ball.attributes('data-state')])).toEqual([
       ['1', 'right'],
       ['2', 'wrong'],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { StuDoQueRec } from '@/api/que'
-import { accuracyText, ballState, ringFraction, timeText } from './result'
+import { accuracyText, ballState, ringFraction, timeText, wrongCounts } from './result'
 
 const rec = (fields: Partial<StuDoQueRec>) => ({ queType: 1, isReal: 0, ...fields }) as StuDoQueRec
 
@@ -79,5 +79,23 @@ describe('answer map ball', () => {
     ['a multi-part question without parts', 'none', rec({ queType: 6 })],
   ])('%s is %s', (_, state, record) => {
     expect(ballState(record)).toBe(state)
+  })
+})
+
+describe('wrong and unanswered counts', () => {
+  const answers = [
+    rec({ isReal: 1, stuAns: '["A"]' }),
+    rec({ stuAns: '["B"]' }),
+    rec({ stuAns: '[]' }),
+    rec({ queType: 5, stuAns: '' }),
+    rec({ queType: 6, stuDoQueChildrenRecList: [rec({ queType: 5, stuAns: '面谈' })] }),
+  ]
+  it.each([
+    ['the wire count split by the answers', 4, answers, { wrong: 2, unanswered: 2 }],
+    ['no answers to tell them apart', 4, [], { wrong: 4, unanswered: 0 }],
+    ['never below zero', 1, answers, { wrong: 0, unanswered: 2 }],
+    ['a count sent as text', '3', answers.slice(0, 4), { wrong: 1, unanswered: 2 }],
+  ])('%s', (_, errorNum, list, counts) => {
+    expect(wrongCounts(errorNum, list)).toEqual(counts)
   })
 })

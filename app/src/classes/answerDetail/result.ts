@@ -57,3 +57,12 @@ export function ballState(rec: AnswerRec): BallState {
   const answered = rec.queType === 6 ? (rec.stuDoQueChildrenRecList ?? []).some(hasAnswer) : hasAnswer(rec)
   return answered ? 'wrong' : 'none'
 }
+
+/**
+ * The wrong ones of a result split into answered wrong and not answered. On the wire `errorNum` holds
+ * both; the answer map tells the unanswered apart, so "答错" means a wrong answer given.
+ */
+export function wrongCounts(errorNum: unknown, answers: readonly AnswerRec[]): { wrong: number; unanswered: number } {
+  const unanswered = answers.filter((rec) => ballState(rec) === 'none').length
+  return { wrong: Math.max(0, count(errorNum) - unanswered), unanswered }
+}

@@ -116,12 +116,16 @@ describe('answer-item', () => {
       expect(wrapper.find('input').attributes('placeholder')).toBe('输入分数')
     })
 
-    it('puts a score above the mark back to the mark', async () => {
+    it.each([
+      ['above the mark back to the mark', '7', '分数不能大于5分', 5],
+      ['below 0 back to 0', '-2', '分数不能小于0分', 0],
+      ['a fraction below 0 back to 0', '-0.5', '分数不能小于0分', 0],
+    ])('puts a score %s', async (_, typed, toast, score) => {
       const wrapper = answered()
-      await wrapper.find('input').setValue('7')
-      expect(fake.feedback.toasts).toEqual([{ title: '分数不能大于5分', icon: 'none' }])
-      expect((wrapper.find('input').element as HTMLInputElement).value).toBe('5')
-      expect(wrapper.emitted('setOptions')).toEqual([[5]])
+      await wrapper.find('input').setValue(typed)
+      expect(fake.feedback.toasts).toEqual([{ title: toast, icon: 'none' }])
+      expect((wrapper.find('input').element as HTMLInputElement).value).toBe(String(score))
+      expect(wrapper.emitted('setOptions')).toEqual([[score]])
     })
 
     it('stores a score within the mark, for a sub-question with its index', async () => {

@@ -2,4 +2,4 @@
 export const timeRule = (examDuration: number | string | undefined | null) =>
   `1.考试时间为${examDuration ?? ''}分钟，时间一到系统会自动提交答卷。`
 
-export const LEAVE_RULE = '2.考试中途不能离开本页面，一旦离开本页面则取消本次考试，不记录本次考试成绩。'
+export const LEAVE_RULE = '2.考试中途离开本页面，计时不会暂停；再次进入可继续作答，时间用尽将自动交卷。'

@@ -144,5 +144,16 @@ describe('multiple-choice', () => {
       const unanswered = page(choice({ isOk: true }), { seeRec: true, isExam: true })
       expect(result(unanswered).text()).toContain('你的答案未答')
     })
+
+    it.each([
+      ['a choice equal to the answer', ['A', 'C'], {}, '答案正确'],
+      ['a choice that differs', ['A'], {}, '答案错误'],
+      ['the right letters in another order', ['C', 'A'], {}, '答案错误'],
+      ['no choice, in a review', [], { seeRec: true }, '未作答'],
+      ['a wrong choice, in an exam review', ['B'], { seeRec: true, isExam: true }, '答案错误'],
+    ])('is headed by the outcome: %s', (_, consumeAnswerList, flags, heading) => {
+      const wrapper = page(choice({ isOk: true, consumeAnswerList }), flags)
+      expect(wrapper.find('.choice-result__title').text()).toBe(heading)
+    })
   })
 })

@@ -5,7 +5,7 @@ import ToastDialog from './toast-dialog.vue'
 
 const mounted: Array<{ unmount(): void }> = []
 
-async function openDialog(props: Record<string, string> = {}) {
+async function openDialog(props: Record<string, string | boolean> = {}) {
   const wrapper = mount(ToastDialog, {
     props: { content: '确定要交卷吗？', ...props },
     global: { components: { VanPopup: Popup } },
@@ -69,6 +69,17 @@ describe('toast-dialog', () => {
     await overlay().trigger('click')
     await flushPromises()
     expect(card().isVisible()).toBe(true)
+    expect(wrapper.emitted('close')).toBeUndefined()
+    expect(wrapper.emitted('confirm')).toBeUndefined()
+  })
+
+  it('when dismissible, a tap on the dimmed screen puts it away without an answer', async () => {
+    const wrapper = await openDialog({ dismissible: true })
+    // a button now, so it has a name
+    expect(overlay().attributes('aria-label')).toBe('关闭')
+    await overlay().trigger('click')
+    await flushPromises()
+    expect(card().isVisible()).toBe(false)
     expect(wrapper.emitted('close')).toBeUndefined()
     expect(wrapper.emitted('confirm')).toBeUndefined()
   })

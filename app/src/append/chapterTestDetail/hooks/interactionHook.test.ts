@@ -112,6 +112,21 @@ describe('chapter list', () => {
     expect(screen.box.tops.at(-1)).toBe(300)
   })
 
+  it('scrolling to the end of a finished list, or during the load, moves nothing', async () => {
+    noMembership()
+    fake.http.on(CHAPTERS, { ...chapters(11, 12, 13), delay: 500 })
+    const { result, box } = openScreen()
+    // at the end of a list still on its way: the load on the wire is not asked for twice
+    result.reachBottom()
+    await vi.advanceTimersByTimeAsync(501)
+    expect(box.tops).toEqual([0, 0])
+    result.onScroll(900)
+    await result.reachBottom()
+    await settle()
+    expect(fake.http.sent(CHAPTERS)).toHaveLength(1)
+    expect(box.tops).toEqual([0, 0])
+  })
+
   it('an empty course finishes at once', async () => {
     noMembership()
     fake.http.on(CHAPTERS, chapters())

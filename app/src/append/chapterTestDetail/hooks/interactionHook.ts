@@ -64,7 +64,9 @@ export function useChapterTestDetail() {
     restore = setTimeout(() => scroller.value?.scrollTo({ top: remembered }))
   }
 
+  /** The next page; a load skipped (one on the wire, or the list finished) moves nothing. */
   async function load() {
+    if (page.loading || page.finished) return
     await list.loadNext()
     placeScroll()
   }

@@ -114,7 +114,7 @@ describe('practice preview: loading', () => {
     const { preview } = await opened(paper({ testPaperType }))
     expect(preview.rules.value).toEqual([
       first,
-      '2.考试中途不能离开本页面，一旦离开本页面则取消本次考试，不记录本次考试成绩。',
+      '2.考试中途离开本页面，计时不会暂停；再次进入可继续作答，时间用尽将自动交卷。',
     ])
   })
 })

@@ -139,15 +139,23 @@ describe('an unfinished exam opened again', () => {
     expect(again.asked).toEqual([])
   })
 
-  it('left through "否", keeps no draft', async () => {
-    const { exam } = openPaperExam()
-    await settle()
-    exam.setAnswer('B')
-    await vi.advanceTimersByTimeAsync(DRAFT_WRITE_MS)
-    expect(fake.storage.values.has(EXAM_KEY)).toBe(true)
+  it('left through "否", even untouched, is kept and offered back with the clock run on', async () => {
+    const { exam, unload } = openPaperExam()
+    await vi.advanceTimersByTimeAsync(5_000)
     exam.leaveWithoutHandIn()
-    await vi.advanceTimersByTimeAsync(DRAFT_WRITE_MS)
-    expect(fake.storage.values.has(EXAM_KEY)).toBe(false)
+    expect(fake.nav.log).toEqual(['back 1'])
+    expect(fake.http.sent(PATH.saveStuTestRec)).toEqual([])
+    unload()
+    expect(fake.storage.values.has(EXAM_KEY)).toBe(true)
+
+    vi.advanceTimersByTime(20_000)
+    const again = openPaperExam()
+    await settle()
+    expect(again.asked).toEqual(['resume'])
+    again.exam.continueDraft()
+    await settle()
+    // 600 s, less 5 s answering and 20 s away
+    expect(again.exam.state.remaining).toBe(575)
   })
 
   it('a refused hand-in keeps the draft', async () => {

@@ -30,7 +30,7 @@ export function useDraft(state: ExamState, screen: ScreenContext) {
   let kept = false
   let writeTimer: ReturnType<typeof setTimeout> | null = null
   let stopWatching: (() => void) | null = null
-  // handed in, left through "否", or closed: nothing more is written
+  // handed in, or closed: nothing more is written
   let ended = false
 
   const resumeDialog = ref<ResumeDialog | null>(null)
@@ -112,7 +112,18 @@ export function useDraft(state: ExamState, screen: ScreenContext) {
     return resumed
   }
 
-  /** The attempt is over (handed in, or left without handing in): its draft goes. */
+  /**
+   * Keeps the attempt on the device now, changed or not: the learner left it through "否", or a hand-in
+   * did not go in.
+   */
+  function keep() {
+    // while the learner is still asked about a stored draft, the fresh questions must not overwrite it
+    if (ended || !key || answerResume) return
+    kept = true
+    write()
+  }
+
+  /** The attempt is over (handed in): its draft goes. */
   function discard() {
     stop()
     if (key) platform.storage.remove(key)
@@ -120,6 +131,7 @@ export function useDraft(state: ExamState, screen: ScreenContext) {
 
   return {
     resume,
+    keep,
     discard,
     resumeDialog,
     /** the dialog's "继续上次作答" */

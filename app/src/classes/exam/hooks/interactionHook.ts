@@ -44,7 +44,16 @@ export function useExam() {
   const query = screen.query
   const state = reactive<ExamState>(examStateOf(query))
   const draft = useDraft(state, screen)
-  const { handPapers, collect } = useSubmit(state, draft.discard)
+  const { handPapers, collect, handingIn } = useSubmit(state, {
+    started: pauseCountdown,
+    handedIn: draft.discard,
+    failed: () => {
+      resumeCountdown()
+      // whatever refused it, the attempt is kept on the device as it stands, its clock included
+      draft.keep()
+    },
+    open: () => !closed,
+  })
 
   const answerCard = ref<Openable | null>(null)
   const removalDialog = ref<Openable | null>(null)
@@ -85,6 +94,26 @@ export function useExam() {
         void handPapers()
       }
     }, TICK_MS)
+  }
+
+  // The countdown waits while a hand-in is on its way; the time the wait took still counts.
+  let pausedAt: number | null = null
+
+  function pauseCountdown() {
+    if (!countdownTimer) return
+    stopCountdown()
+    pausedAt = Date.now()
+  }
+
+  /** After a hand-in that did not go in; a countdown that ran out itself stays at zero. */
+  function resumeCountdown() {
+    if (pausedAt === null) return
+    const away = Math.max(0, Math.floor((Date.now() - pausedAt) / 1000))
+    pausedAt = null
+    state.remaining = Math.max(0, state.remaining - away)
+    if (state.remaining > 0) startCountdown()
+    // ran out during the hand-in: the clock says so, and 交卷 is the learner's
+    else state.countdownText = clockText(0)
   }
 
   function stopTimers() {
@@ -352,12 +381,18 @@ export function useExam() {
   /** The top bar's back: reviews leave at once; answering asks whether to hand in first. */
   function goBack() {
     if (state.seeRec || state.isError || state.mode === 'none') return platform.nav.back()
+    // a sheet on its way settles first: its result screen, or the attempt back to go on with
+    if (handingIn()) return
     leaveDialog.value?.open()
   }
 
-  /** The leaving dialog's "否": leave without handing in. */
+  /**
+   * The leaving dialog's "否": leave without handing in. The attempt stays on the device, offered back
+   * the next time it is opened; a timed exam's clock runs on meanwhile.
+   */
   function leaveWithoutHandIn() {
-    draft.discard()
+    if (handingIn()) return
+    draft.keep()
     platform.nav.back()
   }
 

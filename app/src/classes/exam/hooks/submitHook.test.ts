@@ -187,3 +187,108 @@ describe('collecting a question', () => {
     expect(exam.state.question[0].isQueCollect).toBeUndefined()
   })
 })
+
+describe('one attempt is handed in once', () => {
+  const EXAM_KEY = `draft:${LEARNER}:paperExam:9:1`
+  const refusedSheet = (delay = 0) => ({
+    body: { success: false, code: '400', msg: '第21题得分超出该题分值', data: null },
+    delay,
+  })
+
+  /** A one-minute paper exam of two questions, the first answered. */
+  async function openMinuteExam() {
+    fake.http.on(PATH.paperDetail, ok({ id: 9, fullMark: 4, courseId: 3, examDuration: 1 }))
+    fake.http.on(PATH.saveDoing, ok(null))
+    fake.http.on(PATH.paperQue, ok([que(1, { id: 1 }), que(1, { id: 2 })]))
+    const screen = openExam({ isExam: '1', id: '9', examType: '1' })
+    const opened: string[] = []
+    screen.exam.leaveDialog.value = { open: () => opened.push('leave') }
+    await settle()
+    screen.exam.setAnswer('A')
+    return { ...screen, opened }
+  }
+
+  const storedDraft = () =>
+    fake.storage.get<{ remaining: number; answers: { consumeAnswerList?: string[] }[] }>(EXAM_KEY)
+
+  it('while a sheet is on its way, the countdown, a second tap and the leave dialog start nothing', async () => {
+    const { exam, opened } = await openMinuteExam()
+    await vi.advanceTimersByTimeAsync(55_000)
+    fake.http.on(PATH.saveStuTestRec, { ...ok(77), delay: 10_000 })
+    void exam.handPapers()
+    await settle()
+    void exam.handPapers()
+    exam.goBack()
+    exam.leaveWithoutHandIn()
+    // the countdown would have reached zero meanwhile
+    await vi.advanceTimersByTimeAsync(9_000)
+    expect(fake.http.sent(PATH.saveStuTestRec)).toHaveLength(1)
+    expect(opened).toEqual([])
+    expect(fake.nav.log).toEqual([])
+    await vi.advanceTimersByTimeAsync(1_000)
+    expect(fake.nav.log).toEqual([expect.stringMatching(/^replace \/classes\/answerDetail\/index\?taskNo=77&/)])
+    expect(fake.storage.values.has(EXAM_KEY)).toBe(false)
+  })
+
+  it('a refused hand-in frees it: the attempt is kept on the device, the clock runs on, and 交卷 works again', async () => {
+    const { exam } = await openMinuteExam()
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(exam.state.remaining).toBe(30)
+    fake.http.on(PATH.saveStuTestRec, refusedSheet(3_000), ok(78))
+    void exam.handPapers()
+    await vi.advanceTimersByTimeAsync(3_000)
+    expect(fake.feedback.texts).toContain('第21题得分超出该题分值')
+    // kept at once, not only at the next write, with the clock as it stands after the hand-in
+    expect(storedDraft()).toMatchObject({
+      remaining: 27,
+      answers: [{ consumeAnswerList: ['A'] }, { consumeAnswerList: [] }],
+    })
+    // the three seconds of the hand-in counted
+    expect(exam.state.remaining).toBe(27)
+    await vi.advanceTimersByTimeAsync(1_000)
+    expect(exam.state.countdownText).toBe('0:27')
+    await exam.handPapers()
+    expect(fake.http.sent(PATH.saveStuTestRec)).toHaveLength(2)
+    expect(fake.nav.log).toEqual([expect.stringMatching(/^replace \/classes\/answerDetail\/index\?taskNo=78&/)])
+  })
+
+  it('time running out while a refused sheet was on its way leaves the clock at zero and 交卷 to the learner', async () => {
+    const { exam } = await openMinuteExam()
+    await vi.advanceTimersByTimeAsync(58_000)
+    fake.http.on(PATH.saveStuTestRec, refusedSheet(5_000))
+    void exam.handPapers()
+    await vi.advanceTimersByTimeAsync(5_000)
+    expect(exam.state).toMatchObject({ remaining: 0, countdownText: '0:00' })
+    await vi.advanceTimersByTimeAsync(5_000)
+    expect(fake.http.sent(PATH.saveStuTestRec)).toHaveLength(1)
+    expect(storedDraft()).toMatchObject({ remaining: 0 })
+  })
+
+  it('an automatic hand-in at zero that gets no reply keeps the attempt, and 交卷 sends it', async () => {
+    const { exam } = await openMinuteExam()
+    fake.http.on(PATH.saveStuTestRec, { fail: true }, { fail: true }, ok(79))
+    await vi.advanceTimersByTimeAsync(60_000)
+    await settle()
+    // the request and its one repeat
+    expect(fake.http.sent(PATH.saveStuTestRec)).toHaveLength(2)
+    expect(fake.feedback.texts).toContain('网络请求繁忙,请稍后再试')
+    expect(storedDraft()).toMatchObject({ remaining: 0, answers: [{ consumeAnswerList: ['A'] }, {}] })
+    // zero stays zero: the clock asks for nothing more
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(fake.http.sent(PATH.saveStuTestRec)).toHaveLength(2)
+    await exam.handPapers()
+    expect(fake.http.sent(PATH.saveStuTestRec)).toHaveLength(3)
+    expect(fake.nav.log).toHaveLength(1)
+  })
+
+  it('a sheet accepted after the screen has gone opens no result over another screen', async () => {
+    const { exam, unload } = await openMinuteExam()
+    fake.http.on(PATH.saveStuTestRec, { ...ok(80), delay: 2_000 })
+    void exam.handPapers()
+    await settle()
+    unload()
+    await vi.advanceTimersByTimeAsync(2_000)
+    expect(fake.nav.log).toEqual([])
+    expect(fake.storage.values.has(EXAM_KEY)).toBe(false)
+  })
+})

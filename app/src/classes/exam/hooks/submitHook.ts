@@ -2,7 +2,7 @@ import { toRaw } from 'vue'
 import type { SubmissionBody } from '@/api/stutask'
 import { platform } from '@/platform'
 import { formatUrl } from '@/platform/stack'
-import type { Delivered } from '@/utils/request'
+import { type Delivered, whenUndelivered } from '@/utils/request'
 import { answerSheet } from '../answerSheet'
 import type { ExamMode } from '../examMode'
 import { type ExamState, learnerId } from './examState'
@@ -58,18 +58,39 @@ const submissions: Partial<Record<ExamMode, Submission>> = {
   },
 }
 
-/**
- * The screen's second controller: handing the sheet in, and collecting questions. `handedIn` runs once a
- * sheet has gone in, before the result screen takes this one's place.
- */
-export function useSubmit(state: ExamState, handedIn: () => void = () => {}) {
+/** What the answering screen hears of a hand-in. */
+export interface HandInHooks {
+  /** a hand-in has started; nothing starts another until it has settled */
+  started?(): void
+  /** the sheet is in, before the result screen takes this one's place */
+  handedIn?(): void
+  /** refused, or no reply: the attempt goes on and may be handed in again */
+  failed?(): void
+  /** false once the screen has gone: a late acceptance then opens no result over another screen */
+  open?(): boolean
+}
+
+/** The screen's second controller: handing the sheet in, and collecting questions. */
+export function useSubmit(state: ExamState, hooks: HandInHooks = {}) {
+  // One attempt goes in once: the hand-in dialog, the card, the leave dialog and the countdown may all
+  // ask for it while a sheet is on its way.
+  let handing = false
+
+  function fail() {
+    handing = false
+    hooks.failed?.()
+  }
+
   /**
    * Judges every question and sends the sheet by mode; on success the result screen replaces this one.
-   * A refused or lost reply changes nothing, so the learner can hand in again.
+   * Asked again while a sheet is on its way, does nothing. A refused or lost reply leaves the attempt as
+   * it was, so the learner can hand in again.
    */
   async function handPapers() {
     const submission = submissions[state.mode]
-    if (!submission) return
+    if (!submission || handing) return
+    handing = true
+    hooks.started?.()
     // the raw records: judging copies them, and copies of reactive ones would carry proxies into the sheet
     const list = toRaw(state.question)
     const totalTime = state.elapsed
@@ -82,9 +103,19 @@ export function useSubmit(state: ExamState, handedIn: () => void = () => {}) {
       courseId: state.courseId,
       totalTime,
     })
-    const reply = await submission.send(sheet)
-    if (!reply.success) return
-    handedIn()
+    const call = submission.send(sheet)
+    // a refusal delivers nothing and never settles: this is how the hand-in hears of it
+    whenUndelivered(call, fail)
+    let reply: Delivered<unknown>
+    try {
+      reply = await call
+    } catch {
+      // no reply even after the repeat; the server client has told the learner
+      return fail()
+    }
+    if (!reply.success) return fail()
+    hooks.handedIn?.()
+    if (hooks.open?.() === false) return
     platform.nav.replace(submission.result(state, sheet, String(reply.data ?? '')))
   }
 
@@ -103,5 +134,5 @@ export function useSubmit(state: ExamState, handedIn: () => void = () => {}) {
     if (reply.success) record.isQueCollect = collected ? 0 : 1
   }
 
-  return { handPapers, collect }
+  return { handPapers, collect, handingIn: () => handing }
 }
