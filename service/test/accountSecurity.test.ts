@@ -85,12 +85,15 @@ describe('modifyPassword (forgetPass)', () => {
 
   it.each([
     ['somebody else’s session', (s: Server) => s.signIn(OTHER)],
-    ['a token renewed since (a copy of an old one)', async (s: Server) => {
-      const old = await s.signIn()
-      s.clock.advance(7200 + 60)
-      expect(await s.post(`${STU}/refreshToken`, {}, old)).toMatchObject({ success: true })
-      return old
-    }],
+    [
+      'a token renewed since (a copy of an old one)',
+      async (s: Server) => {
+        const old = await s.signIn()
+        s.clock.advance(7200 + 60)
+        expect(await s.post(`${STU}/refreshToken`, {}, old)).toMatchObject({ success: true })
+        return old
+      },
+    ],
     ['a made-up token', async () => 'x'.repeat(43)],
   ])('sent with %s, keeps none of the learner’s sessions', async (_, tokenFor) => {
     const s = testServer()
