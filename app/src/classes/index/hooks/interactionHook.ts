@@ -131,7 +131,7 @@ export function useClassesIndex(sheet: Ref<PlanSheet | null | undefined>) {
     const kept = watching ? videos.findIndex((video) => video.id === watching.id && video.feeFlag) : -1
     videoList.value = videos
     directoryList.value = directory
-    await selectAutoplay(kept < 0 ? 0 : kept)
+    await selectAutoplay(Math.max(kept, 0))
   }
 
   /**
