@@ -37,7 +37,7 @@ async function switchTab(page: Page, state: 'hidden' | 'visible') {
 }
 
 /** The lesson addresses of the course's latest video list, in the strip's order. */
-async function lessonsOf(page: Page, lists: ReturnType<typeof recordCalls>) {
+async function lessonsOf(lists: ReturnType<typeof recordCalls>) {
   await expect.poll(() => lists.responses.length).toBeGreaterThan(0)
   const latest = lists.responses.at(-1)
   if (!latest) throw new Error('no video list')
@@ -58,7 +58,7 @@ describe('a visitor opening a course by its address', () => {
     await page.goto(`${service().url}/classes/index/index?id=${PAID_COURSE.id}`)
 
     await page.getByRole('heading', { name: PAID_COURSE.name, exact: true }).waitFor()
-    const lessons = await lessonsOf(page, lists)
+    const lessons = await lessonsOf(lists)
     await playsPast(page, lessons[0].videoUrl.split('?')[0], 0.5)
     await expect.poll(() => stripItems(page).first().locator('.carousel__tag').innerText()).toBe('试看')
     await page.getByText('试看中，开通会员即可观看完整内容', { exact: true }).waitFor()
@@ -96,7 +96,7 @@ describe('coming back to a course', () => {
     const lists = recordCalls(page, 'getVideoList')
     await page.goto(`${service().url}/classes/index/index?id=${BOUGHT_COURSE.id}`)
     await page.getByRole('heading', { name: BOUGHT_COURSE.name, exact: true }).waitFor()
-    const lessons = await lessonsOf(page, lists)
+    const lessons = await lessonsOf(lists)
     const second = lessons[1].videoUrl.split('?')[0]
     await stripItems(page).nth(1).click()
     await playsPast(page, second, 2)
