@@ -45,10 +45,10 @@ describe('buying a locked paper', () => {
     await page.goto(`${service().url}${MOCK_EXAMS}`)
     await generalMembership
 
-    // learner01's membership of another category opens every card of the list until a screen checks
-    // the paper's own category, as the preview does
+    // learner01's membership of another category opens nothing here: the locked card leads to the preview
     const card = await paidCard(page)
-    await button(card, '练习').click()
+    await card.locator('.paper-card__lock').waitFor()
+    await card.getByRole('button', { name: PAPER_NAME }).click()
     await page.waitForURL((url) => url.pathname === '/append/practicePreview/index')
     await heading(page, PAPER_NAME).waitFor()
     await heading(page, '模拟考试').waitFor()

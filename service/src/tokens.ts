@@ -111,6 +111,23 @@ export class Tokens {
     }
   }
 
+  /**
+   * Ends every session of a learner but the one `kept` names, when that is the learner's own, unretired
+   * token that may still be used or renewed; a kept token of somebody else, or one past use, keeps nothing.
+   */
+  endSessionsOf(stuId: number, kept = ''): void {
+    const row = kept ? this.find(kept) : undefined
+    const now = this.now()
+    const usable =
+      row !== undefined &&
+      row.stu_id === stuId &&
+      row.retired_at === null &&
+      row.expires_at + this.lifetimes.renewWindowMs > now &&
+      row.signed_in_at + this.lifetimes.maxAgeMs > now
+    if (usable) this.db.prepare('DELETE FROM token WHERE stu_id = ? AND hash <> ?').run(stuId, row.hash)
+    else this.db.prepare('DELETE FROM token WHERE stu_id = ?').run(stuId)
+  }
+
   private revokeAfter(row: TokenRow): void {
     const now = this.now()
     const retire = this.db.prepare('UPDATE token SET retired_at = ? WHERE hash = ? AND retired_at IS NULL')

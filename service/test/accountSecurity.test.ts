@@ -61,6 +61,50 @@ describe('modifyPassword (forgetPass)', () => {
     expect(await signInAs(s, OTHER.username, OTHER.password)).toMatchObject({ success: true })
   })
 
+  it('made from the learner’s own session keeps that session and ends every other one', async () => {
+    const s = testServer()
+    const [own, other] = [await s.signIn(), await s.signIn()]
+    const theirs = await s.signIn(OTHER)
+    expect(await s.post(FORGET, reset(await codeFor(s, DEMO.phone)), own)).toMatchObject({ success: true })
+    expect(await currentInfo(s, own)).toMatchObject({ success: true, data: { id: DEMO.id } })
+    expect(await currentInfo(s, other)).toMatchObject({ code: '401' })
+    expect(await s.post(`${STU}/refreshToken`, {}, other)).toMatchObject({ success: false })
+    expect(await currentInfo(s, theirs)).toMatchObject({ success: true, data: { id: OTHER.id } })
+    expect(await signInAs(s, DEMO.username, DEMO.password)).toMatchObject({ success: false, msg: '账号或密码错误' })
+  })
+
+  it('keeps an own session that has lapsed but may still be renewed', async () => {
+    const s = testServer()
+    const own = await s.signIn()
+    s.clock.advance(7200 + 60)
+    expect(await s.post(FORGET, reset(await codeFor(s, DEMO.phone)), own)).toMatchObject({ success: true })
+    const renewed = await s.post<string>(`${STU}/refreshToken`, {}, own)
+    expect(renewed).toMatchObject({ success: true })
+    expect(await currentInfo(s, renewed.data)).toMatchObject({ success: true, data: { id: DEMO.id } })
+  })
+
+  it.each([
+    ['somebody else’s session', (s: Server) => s.signIn(OTHER)],
+    [
+      'a token renewed since (a copy of an old one)',
+      async (s: Server) => {
+        const old = await s.signIn()
+        s.clock.advance(7200 + 60)
+        expect(await s.post(`${STU}/refreshToken`, {}, old)).toMatchObject({ success: true })
+        return old
+      },
+    ],
+    ['a made-up token', async () => 'x'.repeat(43)],
+  ])('sent with %s, keeps none of the learner’s sessions', async (_, tokenFor) => {
+    const s = testServer()
+    const own = await s.signIn()
+    const sent = await tokenFor(s)
+    expect(await s.post(FORGET, reset(await codeFor(s, DEMO.phone)), sent)).toMatchObject({ success: true })
+    expect(await currentInfo(s, own)).toMatchObject({ code: '401' })
+    const left = s.db.prepare('SELECT COUNT(*) AS n FROM token WHERE stu_id = ?').get(DEMO.id)
+    expect(left).toEqual({ n: 0 })
+  })
+
   it('refuses digests that differ without spending the code', async () => {
     const s = testServer()
     const code = await codeFor(s, DEMO.phone)

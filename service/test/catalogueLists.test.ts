@@ -138,7 +138,7 @@ describe('course tab', () => {
     ])
   })
 
-  it('tells a learner which paid courses they hold: bought, lapsed, or by membership', async () => {
+  it('tells a learner which paid courses they bought, valid or lapsed, and counts no membership as bought', async () => {
     const s = testServer()
     const byId = async (token: string) => {
       const packages = await s.post<(Card & { totalChapter: number })[]>(
@@ -157,8 +157,9 @@ describe('course tab', () => {
     expect(hold(mine.get(6) as Card)).toEqual({ feeFlag: 1, isMy: 1, isExpired: 0, expireTime: '2027-06-30 23:59:59' })
     expect(mine.get(6)?.totalChapter).toBe(3)
     expect(hold(mine.get(7) as Card)).toEqual({ feeFlag: 1, isMy: 1, isExpired: 1, expireTime: '2026-02-28 23:59:59' })
-    // learner01 is a member of category 1, which opens its package without a purchase
-    expect(hold(mine.get(11) as Card)).toEqual({ feeFlag: 1, isMy: 0, isExpired: 0, expireTime: '2099-12-31 23:59:59' })
+    // learner01's membership of category 1 opens its package, but it is no purchase: the app asks the
+    // membership operation, and shows the package as a member's, not as bought until the membership's end
+    expect(hold(mine.get(11) as Card)).toEqual({ feeFlag: 1, isMy: 0, isExpired: 1, expireTime: undefined })
     const visitor = await byId('')
     expect(hold(visitor.get(6) as Card)).toEqual({ feeFlag: 1, isMy: 0, isExpired: 1, expireTime: undefined })
   })
@@ -194,7 +195,7 @@ describe('paper lists', () => {
     expect([got.total, got.sizes, new Set(got.ids).size]).toEqual([total, sizes, total])
   })
 
-  it("shows each paper with the learner's hold on it: bought, lapsed, by membership, free or for sale", async () => {
+  it("shows each paper with the learner's purchase of it: bought, lapsed, free or for sale, a membership none", async () => {
     const s = testServer()
     const holds = async (token: string, body: Record<string, unknown>) => {
       const { list } = await page<Paper>(s, PAPER_PAGE, { pageSize: 30, pageNum: 1, ...body }, token)
@@ -212,7 +213,8 @@ describe('paper lists', () => {
       203: { feeFlag: 1, isMy: 0, isExpired: 1, expireTime: undefined },
     })
     const category1 = await holds(token, { categoryId: 1 })
-    expect(category1.get(208)).toEqual({ feeFlag: 1, isMy: 0, isExpired: 0, expireTime: '2099-12-31T23:59:59' })
+    // 208 is open to learner01 by the membership of 一级, which the list does not report as a purchase
+    expect(category1.get(208)).toEqual({ feeFlag: 1, isMy: 0, isExpired: 1, expireTime: undefined })
     const free = await holds(token, { courseId: 1, testPaperType: 0, feeFlag: 0 })
     expect(free.get(201)).toEqual({ feeFlag: 0, isMy: 0, isExpired: 1, expireTime: undefined })
 
@@ -221,7 +223,8 @@ describe('paper lists', () => {
     expect([...visitor.values()].every((h) => h.isMy === 0 && h.isExpired === 1)).toBe(true)
     // the preview of the paper says what its card says
     const detail = await s.post<Card>('/orvk-mini/base/app/testpaper/v1/getTestPaperDec', { testPaperId: 208 }, token)
-    expect(detail.data).toMatchObject({ isMy: 0, isExpired: 0, expireTime: '2099-12-31 23:59:59' })
+    expect(detail.data).toMatchObject({ isMy: 0, isExpired: 1 })
+    expect(detail.data).not.toHaveProperty('expireTime')
   })
 
   it('is open to visitors and takes the learner from the token alone', async () => {

@@ -84,11 +84,12 @@ describe('favourites lists', () => {
     const third = await courses(3)
     expect([third.data.list.map((r) => r.id), third.data.total]).toEqual([[1, 6], 2])
     expect(third.data.list[1]).toMatchObject({ createTime: '2026-06-01 10:00:00', expireTime: '2027-06-30 23:59:59' })
-    // no stored category: every category; course 11 is open to learner01 by the membership of 一级
+    // no stored category: every category; course 11 is open to learner01 by the membership of 一级,
+    // which is no purchase of it
     const all = await courses('')
     expect(pick(all.data.list)).toEqual([
       { id: 1, isMy: 0, isExpired: 1, expireTime: undefined },
-      { id: 11, isMy: 0, isExpired: 0, expireTime: '2099-12-31 23:59:59' },
+      { id: 11, isMy: 0, isExpired: 1, expireTime: undefined },
       { id: 6, isMy: 1, isExpired: 0, expireTime: '2027-06-30 23:59:59' },
     ])
     // another learner's favourites are theirs alone
@@ -115,7 +116,7 @@ describe('favourites lists', () => {
       token,
     )
     expect(pick(res.data.list)).toEqual([
-      { id: 208, isMy: 0, isExpired: 0, expireTime: '2099-12-31 23:59:59' },
+      { id: 208, isMy: 0, isExpired: 1, expireTime: undefined },
       { id: 252, isMy: 1, isExpired: 0, expireTime: '2027-12-31 23:59:59' },
       { id: 254, isMy: 1, isExpired: 1, expireTime: '2025-12-31 23:59:59' },
     ])

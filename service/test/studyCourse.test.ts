@@ -25,13 +25,14 @@ const fetchFile = (s: TestServer, url: string, headers: Record<string, string> =
   s.app.inject({ method: 'GET', url, headers })
 
 describe('course record', () => {
-  // learner01 bought 6 until mid-2027, let 7 lapse in February, never bought 9, and is a member of 11's category
+  // learner01 bought 6 until mid-2027, let 7 lapse in February, never bought 9, and is a member of 11's
+  // category: a membership is no purchase, the app hears of it from the membership operation
   it.each([
     [6, { isMy: 1, isExpired: 0, expireTime: '2027-06-30 23:59:59' }],
     [7, { isMy: 1, isExpired: 1, expireTime: '2026-02-28 23:59:59' }],
     [9, { isMy: 0, isExpired: 1 }],
-    [11, { isMy: 0, isExpired: 0, expireTime: '2099-12-31 23:59:59' }],
-  ])('course %i carries learner01’s hold on it', async (courseId, hold) => {
+    [11, { isMy: 0, isExpired: 1 }],
+  ])('course %i carries learner01’s purchase of it', async (courseId, hold) => {
     const s = testServer()
     const res = await s.post<Record<string, unknown>>(GET_COURSE, { courseId, stuId: DEMO.id }, await s.signIn())
     expect(res.success).toBe(true)

@@ -22,7 +22,6 @@ const joinSecondLevel = (s: TestServer) =>
 
 const LAPSED = { isMy: 1, isExpired: 1, expireTime: '2026-01-31 23:59:59' }
 const NOT_BOUGHT = { isMy: 0, isExpired: 1 }
-const BY_MEMBERSHIP = { isMy: 0, isExpired: 0, expireTime: '2026-12-31 23:59:59' }
 
 describe('chapter page', () => {
   it('lists a course’s chapters in order with their exam points and the learner’s hold', async () => {
@@ -51,7 +50,8 @@ describe('chapter page', () => {
   it.each([
     ['a visitor', false, false, NOT_BOUGHT],
     ['learner01, not a member of 二级', true, false, NOT_BOUGHT],
-    ['learner01 as a member of 二级', true, true, BY_MEMBERSHIP],
+    // the membership opens it (the app asks the membership operation), but it is no purchase
+    ['learner01 as a member of 二级', true, true, NOT_BOUGHT],
   ])('shows the paid chapter 31 to %s', async (_, signedIn, member, hold) => {
     const s = testServer()
     if (member) joinSecondLevel(s)
@@ -95,7 +95,7 @@ describe('exam-point page', () => {
     ])
     joinSecondLevel(s)
     const other = await points(s, { categoryId: 2, feeFlag: 1 }, token)
-    expect(other.data.list).toEqual([expect.objectContaining({ id: 3101, partId: 31, ...BY_MEMBERSHIP })])
+    expect(other.data.list).toEqual([expect.objectContaining({ id: 3101, partId: 31, ...NOT_BOUGHT })])
   })
 
   it('narrows to a course type when one is sent', async () => {
@@ -128,7 +128,8 @@ describe('chapter detail', () => {
     ['a lapsed purchase', 16, true, false, true],
     ['a paid chapter never bought', 31, true, false, true],
     ['a paid chapter, to a visitor', 31, false, false, true],
-    ['a paid chapter, to a member', 31, true, true, false],
+    // a member's access comes from the membership operation, not from the chapter's purchase
+    ['a paid chapter, to a member', 31, true, true, true],
   ])('reads %s as ended: %s', async (_, chapterId, signedIn, member, ended) => {
     const s = testServer()
     if (member) joinSecondLevel(s)

@@ -1,6 +1,8 @@
 import { ref } from 'vue'
 import type { Id } from '@/api/types'
 import type { getByCourseTypeAndStuId } from '@/api/uservip'
+import { platform } from '@/platform'
+import { useScreen } from '@/platform/screen'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { whenUndelivered } from '@/utils/request'
 import { learnerReady } from '@/utils/session'
@@ -43,4 +45,34 @@ export function useCategoryMembership(ask: AskMembership, alive: () => boolean) 
   }
 
   return { known, check }
+}
+
+/**
+ * Whether the learner holds a running membership of the stored category, for a list whose cards open
+ * paid items to members. The session's flag will not do: the tab host sets it from a membership of any
+ * category. Asked when the screen is built and again on every later show; false until the answer is in,
+ * for a visitor, and with no category stored. The session's flag is left as it is.
+ */
+export function useStoredCategoryMember(ask: AskMembership) {
+  const screen = useScreen()
+  const member = ref(false)
+  let asked = 0
+
+  async function check() {
+    const turn = ++asked
+    const learner = await learnerReady()
+    const categoryId = platform.storage.get<Id>('categoryId')
+    if (!learner || categoryId === '') return
+    const reply = await ask(learner.id, categoryId)
+    // only the latest question counts, whatever order the answers come in
+    if (turn === asked) member.value = Boolean(reply.success && reply.data && reply.data.isExpired === 0)
+  }
+
+  void check()
+  let shownBefore = false
+  screen.onShow(() => {
+    if (shownBefore) void check()
+    shownBefore = true
+  })
+  return member
 }

@@ -189,6 +189,19 @@ describe('request', () => {
       expect(seen.map((s) => (s.value as { data: string }).data)).toEqual(paths)
     })
 
+    it('a 401 for a call sent with no token starts no renewal and leads nowhere', async () => {
+      useInfoCounterStore().setToken('')
+      fake.storage.remove('token')
+      fake.http.on(PATH, refused('401', '请先登录'))
+      const seen = track(request({ url: PATH, method: 'post' }))
+      await run()
+      expect(fake.http.sent(PATH).map((r) => r.headers?.Authorization)).toEqual([''])
+      expect(fake.http.sent(REFRESH)).toEqual([])
+      expect(fake.nav.log).toEqual([])
+      expect(fake.feedback.texts).toEqual(['请先登录'])
+      expect(seen.state).toBe('pending')
+    })
+
     it('a late 401 for a call sent with an older token repeats with the current one without renewing', async () => {
       fake.http.on(PATH, { ...refused('401'), delay: 100 }, ok('late'))
       fake.http.on(`${PATH}b`, refused('401'), ok())

@@ -159,6 +159,9 @@ function afterRenewal<T>(options: RequestOptions, sentToken: string, ear?: Ear):
     options.requestAmount ? nothing<Delivered<T>>(ear) : send<T>({ ...options, requestAmount: 1 }, ear)
   // The call went out before a renewal it did not know of: the token now held is already new.
   if (held && held !== sentToken) return repeat()
+  // Sent with no token at all, there is nothing to renew: renewing '' can only fail and would sign a
+  // visitor "out" to the sign-in screen. The refusal's toast is all.
+  if (!sentToken) return nothing(ear)
 
   if (!renewal || renewal.from !== sentToken) {
     platform.storage.remove('token')

@@ -181,7 +181,7 @@ interface UpdateBody {
 
 /** The learner's own profile, password and account. */
 function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db, learners, smsCodes } = ctx
+  const { db, learners, smsCodes, tokens } = ctx
   const ownUpload = db.prepare<[number, string], { one: 1 }>(
     'SELECT 1 AS one FROM upload WHERE stu_id = ? AND path = ?',
   )
@@ -189,7 +189,6 @@ function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     'UPDATE stu SET nick_name = @nickName, stu_name = @stuName, head_img_url = @headImgUrl, sex = @sex WHERE id = @id',
   )
   const setPassword = db.prepare('UPDATE stu SET password_hash = ?, password_salt = ? WHERE id = ?')
-  const dropTokens = db.prepare('DELETE FROM token WHERE stu_id = ?')
   const uploadsOf = db.prepare<[number], string>('SELECT path FROM upload WHERE stu_id = ?').pluck()
   const removeLearner = db.prepare('DELETE FROM stu WHERE id = ?')
   // '#' is no character of an account name anybody can type, and the row has no phone, password or openid
@@ -259,10 +258,11 @@ function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
       const learner = learners.byPhone(number)
       if (!learner) throw new Refusal('400', '该手机号未注册')
       const { hash, salt } = await hashPassword(password)
-      // every sign-in ends with the old password, wherever it was made
+      // Every other sign-in ends with the old password. A change made from the learner's own session
+      // (account and security) keeps that session; a reset from the sign-in screen keeps none.
       db.transaction(() => {
         setPassword.run(hash, salt, learner.id)
-        dropTokens.run(learner.id)
+        tokens.endSessionsOf(learner.id, tokenOf(request))
       })()
       return ok(null, '密码更改成功')
     },

@@ -47,7 +47,7 @@ export function stucourseModule(app: FastifyInstance, ctx: Ctx): void {
       let expires: number | null
       if (row.fee_flag) {
         // a paid course runs as long as the learner's hold on it, never as long as the app says
-        const hold = catalogue.access(learner.id, {
+        const hold = catalogue.hold(learner.id, {
           commodityType: COURSE_COMMODITY,
           commodityId: row.id,
           categoryId: row.category_id,

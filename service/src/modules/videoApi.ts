@@ -160,7 +160,7 @@ export class Lessons {
     if (!course) throw new Refusal('400', '课程不存在')
     if (!course.fee_flag) return true
     return (
-      this.catalogue.access(stuId, {
+      this.catalogue.hold(stuId, {
         commodityType: COURSE_COMMODITY,
         commodityId: course.id,
         categoryId: course.category_id,

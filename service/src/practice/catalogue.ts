@@ -70,6 +70,14 @@ export interface PurchaseState {
   expireTime?: string
 }
 
+/** A course, paper or chapter on sale, as the lists and gates look it up. */
+export interface SoldItem {
+  commodityType: number
+  commodityId: number
+  categoryId: number
+  feeFlag: number
+}
+
 export const PAPER_MISSING = '试卷不存在'
 export const COURSE_MISSING = '课程不存在'
 
@@ -263,13 +271,20 @@ export class Catalogue {
   }
 
   /**
-   * The learner's hold on a sold item as lists and details report it: the purchase, and for a paid item
-   * not (or no longer) bought, the category's membership, which opens it until the membership ends.
+   * The learner's purchase of a sold item as lists and details report it (`isMy`, `isExpired`,
+   * `expireTime`): the purchase only. A membership is no purchase: the app hears of it through the
+   * membership operations, and shows a member's items as "VIP" or "会员", not as bought.
    */
-  access(
-    stuId: number | null,
-    item: { commodityType: number; commodityId: number; categoryId: number; feeFlag: number },
-  ): PurchaseState {
+  access(stuId: number | null, item: SoldItem): PurchaseState {
+    return this.purchaseState(stuId, item.commodityType, item.commodityId)
+  }
+
+  /**
+   * What the learner may use of a sold item, for the service's own gates (lesson links, the course on the
+   * learner's list): the purchase, and for a paid item not (or no longer) bought, the category's
+   * membership, which opens it until the membership ends.
+   */
+  hold(stuId: number | null, item: SoldItem): PurchaseState {
     const bought = this.purchaseState(stuId, item.commodityType, item.commodityId)
     if (stuId === null || !item.feeFlag || bought.isExpired === 0) return bought
     const until = this.memberEnd.get(stuId, item.categoryId, this.now())?.until ?? null

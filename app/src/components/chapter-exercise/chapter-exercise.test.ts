@@ -14,7 +14,7 @@ const paper = (fields: Partial<Paper> = {}): Paper => ({
   ...fields,
 })
 
-function card(item: ListedPaper, props: { testType?: number; titleType?: number } = {}) {
+function card(item: ListedPaper, props: { testType?: number; titleType?: number; member?: boolean } = {}) {
   return mount(ChapterExercise, { props: { item, ...props }, global: { components: { VanRate: Rate } } })
 }
 
@@ -63,11 +63,17 @@ describe('chapter-exercise', () => {
   })
 
   it.each(cases)('to a member, %s shows 练习 and no expiry line, and the card leads nowhere', async (_, record) => {
-    useInfoCounterStore().setMember(1)
-    const wrapper = card(withExpire({ ...record, expireTime: T_TIME }))
+    const wrapper = card(withExpire({ ...record, expireTime: T_TIME }), { member: true })
     expect(seen(wrapper)).toEqual({ action: '练习', expiry: null })
     await wrapper.find('.paper-card__body').trigger('click')
     expect(fake.nav.log).toEqual([])
+  })
+
+  it('locks a paid paper not bought whatever the session’s flag says: the list asks the membership', () => {
+    // the tab host's flag may come from a membership of another category
+    useInfoCounterStore().setMember(1)
+    const wrapper = card(withExpire(paper({ feeFlag: 1 })))
+    expect(seen(wrapper)).toEqual({ action: 'lock', expiry: null })
   })
 
   it('replaces only the first "T" of the expiry time', () => {

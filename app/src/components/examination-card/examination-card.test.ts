@@ -16,8 +16,8 @@ const bought = (fields: Partial<BoughtPaper> = {}): BoughtPaper => ({
   ...fields,
 })
 
-function card(isExpire: 0 | 1, item = bought()) {
-  return mount(ExaminationCard, { props: { item, isExpire }, global: { components: { VanRate: Rate } } })
+function card(isExpire: 0 | 1, item = bought(), member?: boolean) {
+  return mount(ExaminationCard, { props: { item, isExpire, member }, global: { components: { VanRate: Rate } } })
 }
 
 const PREVIEW = 'open /append/practicePreview/index?testType=1&id=41'
@@ -31,8 +31,7 @@ describe('examination-card', () => {
   ] as const)(
     'on tab isExpire %i with member %i: status %j, action %s; the card opens %j',
     async (isExpire, member, status, action, opened) => {
-      useInfoCounterStore().setMember(member)
-      const wrapper = card(isExpire)
+      const wrapper = card(isExpire, bought(), member === 1)
       const line = wrapper.find('.examination-card__status')
       expect(line.exists() ? line.text() : null).toBe(status)
       const practice = wrapper.find('.paper-card__practice')
@@ -42,6 +41,13 @@ describe('examination-card', () => {
       expect(fake.nav.log).toEqual(opened)
     },
   )
+
+  it('goes by the list’s membership answer, not the session’s flag of another category', () => {
+    useInfoCounterStore().setMember(1)
+    const wrapper = card(1)
+    expect(wrapper.find('.examination-card__status').text()).toBe('已到期')
+    expect(wrapper.find('.paper-card__lock').exists()).toBe(true)
+  })
 
   it('练习 opens the preview of the bought paper, not of the purchase record', async () => {
     const wrapper = card(0)

@@ -3,6 +3,7 @@ import type { Id, PageBody } from '@/api/types'
 import { type ListedPaper, withExpire } from '@/components/chapter-exercise/paper'
 import { usePageList } from '@/composables/usePageList'
 import { useScreen } from '@/platform/screen'
+import { type AskMembership, useStoredCategoryMember } from '@/utils/categoryMembership'
 import type { Delivered, PageReply } from '@/utils/request'
 import { learnerReady } from '@/utils/session'
 
@@ -15,8 +16,11 @@ export type PaperPageLoader = (
   feeFlag: 0 | 1,
 ) => Promise<Delivered<PageReply<Paper>>>
 
-/** A course's papers of one kind in a free and a paid tab, each paging on its own, both loading at once. */
-export function useFreeAndPaidPapers(load: PaperPageLoader) {
+/**
+ * A course's papers of one kind in a free and a paid tab, each paging on its own, both loading at once,
+ * and the learner's membership of the stored category, which the cards go by.
+ */
+export function useFreeAndPaidPapers(load: PaperPageLoader, askMembership: AskMembership) {
   const screen = useScreen()
   const courseId = screen.query.courseId ?? ''
 
@@ -27,6 +31,7 @@ export function useFreeAndPaidPapers(load: PaperPageLoader) {
       fetch: async (page) => load(page, (await learnerReady())?.id ?? '', courseId, feeFlag),
       map: withExpire,
     })
+  const member = useStoredCategoryMember(askMembership)
   const free = listOf(0)
   const paid = listOf(1)
   free.loadNext()
@@ -39,7 +44,7 @@ export function useFreeAndPaidPapers(load: PaperPageLoader) {
     shownBefore = true
   })
 
-  return { free, paid }
+  return { free, paid, member }
 }
 
 export type FreeAndPaidPapers = ReturnType<typeof useFreeAndPaidPapers>

@@ -1,5 +1,5 @@
 import { useFreeAndPaidPapers } from '@/components/free-paid-papers/useFreeAndPaidPapers'
-import { loadMockExams } from './requestHook'
+import { loadMembership, loadMockExams } from './requestHook'
 
 /** The mock exams of a course: the free and the paid tab, each paging on its own. */
-export const useChapterExercise = () => useFreeAndPaidPapers(loadMockExams)
+export const useChapterExercise = () => useFreeAndPaidPapers(loadMockExams, loadMembership)

@@ -2,12 +2,16 @@ import type { Paper } from '@/api/testpaper'
 import { type ListedPaper, withExpire } from '@/components/chapter-exercise/paper'
 import { usePageList } from '@/composables/usePageList'
 import { useScreen } from '@/platform/screen'
+import { useStoredCategoryMember } from '@/utils/categoryMembership'
 import { learnerReady } from '@/utils/session'
-import { loadDoingPapers } from './requestHook'
+import { loadDoingPapers, loadMembership } from './requestHook'
 
 const PAGE_SIZE = 10
 
-/** The papers in progress of a course: the free and the paid tab, each paging on its own. */
+/**
+ * The papers in progress of a course: the free and the paid tab, each paging on its own, and the
+ * learner's membership of the stored category, which the cards go by.
+ */
 export function useCollectQuestions() {
   const courseId = useScreen().query.courseId ?? ''
 
@@ -18,10 +22,11 @@ export function useCollectQuestions() {
       fetch: async (page) => loadDoingPapers(page, (await learnerReady())?.id ?? '', feeFlag, courseId),
       map: withExpire,
     })
+  const member = useStoredCategoryMember(loadMembership)
   const free = listOf(0)
   const paid = listOf(1)
   free.loadNext()
   paid.loadNext()
 
-  return { free, paid }
+  return { free, paid, member }
 }

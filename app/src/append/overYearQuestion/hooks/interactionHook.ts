@@ -1,5 +1,5 @@
 import { useFreeAndPaidPapers } from '@/components/free-paid-papers/useFreeAndPaidPapers'
-import { loadPastPapers } from './requestHook'
+import { loadMembership, loadPastPapers } from './requestHook'
 
 /** The past-year papers of a course: the free and the paid tab, each paging on its own. */
-export const useOverYearQuestion = () => useFreeAndPaidPapers(loadPastPapers)
+export const useOverYearQuestion = () => useFreeAndPaidPapers(loadPastPapers, loadMembership)

@@ -54,6 +54,7 @@ const PARTS: VideoPart[] = [
 
 beforeEach(() => {
   vi.useFakeTimers()
+  useInfoCounterStore().setToken('tok')
   useInfoCounterStore().setUserInfo({ id: 42 } as StuInfo)
 })
 afterEach(() => {
@@ -146,25 +147,64 @@ describe('opening', () => {
     expect(progressWrites()).toEqual([])
   })
 
-  it('a later show loads the course again, writing the current progress and restarting at the first video', async () => {
+  it('a later show loads the course again, writes the progress and goes on with the lesson being watched', async () => {
+    const { detail, player, show } = await openCourse(course({ feeFlag: 0 }))
+    fake.http.on(PROGRESS, ok(null), ok(null))
+    await detail.selectAutoplay(1)
+    player.report(30.5)
+    fake.http.on(COURSE, ok(course({ feeFlag: 0 })))
+    fake.http.on(MEMBERSHIP, ok(null))
+    fake.http.on(VIDEOS, ok(PARTS))
+    show()
+    await vi.advanceTimersByTimeAsync(200)
+    expect(progressWrites()).toEqual([{ finishFlag: 0, watchedTime: 30.5, stuId: 42, videoId: 2 }])
+    expect(detail.currentIndex.value).toBe(1)
+    expect(detail.currentVideo.value).toMatchObject({ id: 2, watchedTime: 30.5 })
+    expect(detail.videoList.value.map((entry) => entry.isAutoplay)).toEqual([false, true, false])
+    // the same lesson at the same address: the player is left where it is
+    expect(player.loads.map((load) => load.src)).toEqual(['/files/video/1.mp4', '/files/video/2.mp4'])
+    // and its reports go on counting for the rebuilt entry
+    player.report(31)
+    await detail.selectAutoplay(0)
+    expect(progressWrites().at(-1)).toEqual({ finishFlag: 0, watchedTime: 31, stuId: 42, videoId: 2 })
+    expect(fake.http.sent(VISIT)).toHaveLength(1)
+  })
+
+  it('a purchase check keeps the preview lesson at its position; a new address is loaded there', async () => {
     const { detail, player, show } = await openCourse()
     await detail.selectAutoplay(1)
     // free to play only once the course reads as bought
     expect(detail.currentIndex.value).toBe(0)
     fake.http.on(COURSE, ok(course({ isMy: 1, isExpired: 0 })))
     fake.http.on(MEMBERSHIP, ok(null))
-    fake.http.on(VIDEOS, ok(PARTS))
+    const signed = PARTS.map((part) => ({
+      ...part,
+      baseVideoList: part.baseVideoList.map((v) => ({ ...v, videoUrl: `${v.videoUrl}?s=2` })),
+    }))
+    fake.http.on(VIDEOS, ok(signed))
     fake.http.on(PROGRESS, ok(null))
     player.report(30.5)
     show()
     await vi.advanceTimersByTimeAsync(0)
     expect(progressWrites()).toEqual([{ finishFlag: 0, watchedTime: 30.5, stuId: 42, videoId: 1 }])
     expect(detail.videoList.value.every((entry) => entry.feeFlag)).toBe(true)
-    expect(player.loads).toHaveLength(2)
+    expect(detail.currentVideo.value?.id).toBe(1)
+    expect(player.loads.at(-1)?.src).toBe('/files/video/1.mp4?s=2')
     await vi.advanceTimersByTimeAsync(200)
-    // the rebuilt entry keeps the position just written
     expect(player.seeks.at(-1)).toBe(30.5)
-    expect(fake.http.sent(VISIT)).toHaveLength(1)
+  })
+
+  it('a reload in which the lesson being watched is locked again starts at the first one', async () => {
+    const { detail, player, show } = await openCourse(course({ isMy: 1, isExpired: 0 }))
+    fake.http.on(PROGRESS, ok(null))
+    await detail.selectAutoplay(2)
+    fake.http.on(COURSE, ok(course({ isMy: 1, isExpired: 1 })))
+    fake.http.on(MEMBERSHIP, ok(null))
+    fake.http.on(VIDEOS, ok(PARTS))
+    show()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(detail.currentVideo.value?.id).toBe(1)
+    expect(player.loads.at(-1)?.src).toBe('/files/video/1.mp4')
   })
 
   it('with a scanned code that resolves to nothing, loads nothing', async () => {
@@ -248,6 +288,52 @@ describe('progress', () => {
     expect(fake.feedback.toasts.at(-1)).toEqual({ title: '请先购买本课程!', icon: 'none', duration: 1500 })
     expect(detail.currentIndex.value).toBe(0)
     expect(player.loads).toHaveLength(1)
+  })
+})
+
+describe('a visitor', () => {
+  beforeEach(() => {
+    useInfoCounterStore().setUserInfo()
+    useInfoCounterStore().setToken('')
+  })
+
+  it('sees the course and its open lessons; nothing of a learner is asked for or written', async () => {
+    fake.http.on(COURSE, ok(course()))
+    fake.http.on(VIDEOS, ok(PARTS))
+    fake.http.on(RECOMMENDED, ok({ list: [], total: 0 }))
+    const { result, show, unload } = mountHook(() => useClassesIndex(ref(null)), { query: { id: '9' } })
+    show()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.http.sent(COURSE).map((request) => request.data)).toEqual([{ courseId: '9', stuId: '' }])
+    expect(result.currentVideo.value?.id).toBe(1)
+    expect(result.previewing.value).toBe(true)
+    fake.video.players[0].report(15)
+    fake.video.players[0].end()
+    await result.selectAutoplay(1)
+    unload()
+    await vi.advanceTimersByTimeAsync(0)
+    // no membership question, no visit record, no progress: the fake fails the test on any of them
+    expect(fake.http.sent(MEMBERSHIP)).toEqual([])
+    expect(fake.feedback.texts).toEqual(['请先购买本课程!'])
+    expect(fake.nav.log).toEqual([])
+  })
+
+  it.each([
+    ['collecting', (detail: ReturnType<typeof useClassesIndex>) => detail.setIsCollect(true)],
+    ['the buy bar', (detail: ReturnType<typeof useClassesIndex>) => detail.openSheet()],
+    ['becoming a member', (detail: ReturnType<typeof useClassesIndex>) => void detail.openVip()],
+  ])('%s leads to the sign-in screen with its toast', async (_, tap) => {
+    fake.http.on(COURSE, ok(course()))
+    fake.http.on(VIDEOS, ok(PARTS))
+    fake.http.on(RECOMMENDED, ok({ list: [], total: 0 }))
+    const sheet = ref<PlanSheet>({ open: vi.fn(), close: vi.fn(), initData: vi.fn() })
+    const { result } = mountHook(() => useClassesIndex(sheet), { query: { id: '9' } })
+    await vi.advanceTimersByTimeAsync(0)
+    tap(result)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(fake.nav.log).toEqual(['open /pages/appLogin/index'])
+    expect(fake.feedback.texts).toEqual(['您还未登录，请前往登录'])
+    expect(sheet.value.open).not.toHaveBeenCalled()
   })
 })
 

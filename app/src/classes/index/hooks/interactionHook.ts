@@ -11,6 +11,7 @@ import { coursePayload, orderStorage } from '@/utils/orderPayload'
 import { getRefreshToken, sceneCodeOf } from '@/utils/sceneLogin'
 import { debounceFun } from '@/utils/secure'
 import { learnerReady } from '@/utils/session'
+import { signedInOrGate } from '@/utils/signInGate'
 import {
   addFavourite,
   loadCategories,
@@ -75,6 +76,8 @@ export function useClassesIndex(sheet: Ref<PlanSheet | null | undefined>) {
     return timer
   }
   let seekTimer: ReturnType<typeof setTimeout> | undefined
+  // the address the player was last given, so a reload that keeps the lesson can leave the player alone
+  let loadedSrc = ''
 
   const player = platform.video.createPlayer({
     onTime: (seconds) => {
@@ -105,7 +108,8 @@ export function useClassesIndex(sheet: Ref<PlanSheet | null | undefined>) {
     const reply = await loadCourse(courseId.value, learner)
     if (!alive || reply.success !== true || !reply.data) return false
     const record = reply.data
-    void checkMembership(learner, record.categoryId)
+    // a visitor holds no membership: nothing to ask
+    if (learner !== '') void checkMembership(learner, record.categoryId)
     course.value = record
     void getVideoList(record)
     return true
@@ -121,9 +125,13 @@ export function useClassesIndex(sheet: Ref<PlanSheet | null | undefined>) {
     const reply = await loadVideos(record.id)
     if (!alive || reply.success === undefined) return
     const { videos, directory } = buildEntries(reply.data ?? [], record, isMember.value)
+    // A reload (a later show, a purchase check) goes on with the lesson being watched while it may still
+    // be played; only a first load, or a lesson no longer open, starts at the first one.
+    const watching = currentVideo.value
+    const kept = watching ? videos.findIndex((video) => video.id === watching.id && video.feeFlag) : -1
     videoList.value = videos
     directoryList.value = directory
-    await selectAutoplay(0)
+    await selectAutoplay(Math.max(kept, 0))
   }
 
   /**
@@ -135,13 +143,16 @@ export function useClassesIndex(sheet: Ref<PlanSheet | null | undefined>) {
     const time = lastTime
     if (!current || time === null) return
     current.watchedTime = time
-    // after a reload the lists are new: the entry at the index is the same video, keep its position there too
-    const entry = videoList.value[currentIndex.value]
-    if (entry && entry !== current && entry.id === current.id) {
+    // after a reload the lists are new: the same video's entry there keeps its position too
+    const entry = videoList.value.find((video) => video.id === current.id)
+    if (entry && entry !== current) {
       entry.watchedTime = time
       entry.finishFlag = current.finishFlag
     }
-    const call = saveProgress(await stuId(), current.id, time, current.finishFlag ?? 0)
+    // a visitor's position is not kept anywhere
+    const learner = await stuId()
+    if (learner === '') return
+    const call = saveProgress(learner, current.id, time, current.finishFlag ?? 0)
     if (wait) await call
   }
 
@@ -157,6 +168,13 @@ export function useClassesIndex(sheet: Ref<PlanSheet | null | undefined>) {
       toast(LOCKED_TEXT)
       return
     }
+    const previous = currentVideo.value
+    // the same lesson in a reloaded list: it goes on from where it is, not from the list's older position
+    const reloaded = previous !== null && previous !== entry && previous.id === entry.id
+    if (reloaded) {
+      entry.watchedTime = previous.watchedTime
+      entry.finishFlag = previous.finishFlag
+    }
     list.forEach((video, at) => {
       video.isAutoplay = at === index
     })
@@ -165,8 +183,12 @@ export function useClassesIndex(sheet: Ref<PlanSheet | null | undefined>) {
     })
     currentIndex.value = index
     currentVideo.value = entry
+    const src = config.file + entry.videoUrl
+    // same lesson, same address: the player already holds it at its position
+    if (reloaded && src === loadedSrc) return
     lastTime = null
-    player.load({ src: config.file + entry.videoUrl, poster: poster.value })
+    loadedSrc = src
+    player.load({ src, poster: poster.value })
     clearTimeout(seekTimer)
     if (seekTimer) timers.delete(seekTimer)
     seekTimer = later(() => player.seek(entry.watchedTime ?? 0), SEEK_DELAY_MS)
@@ -179,13 +201,18 @@ export function useClassesIndex(sheet: Ref<PlanSheet | null | undefined>) {
     if (lastTime === null) return
     current.watchedTime = lastTime
     const time = lastTime
-    void stuId().then((learner) => saveProgress(learner, current.id, time, 1))
+    void stuId().then((learner) => {
+      if (learner !== '') void saveProgress(learner, current.id, time, 1)
+    })
   }
 
   function recordFirstVisit() {
     const record = course.value
     if (!record) return
-    void stuId().then((learner) => recordVisit(learner, record.id, orderStorage().courseType, record.categoryId))
+    // the browsing history is a learner's: a visitor's visit is not recorded
+    void stuId().then((learner) => {
+      if (learner !== '') void recordVisit(learner, record.id, orderStorage().courseType, record.categoryId)
+    })
     // the sheet reads the course from its props: let them take the record first
     void nextTick().then(() => sheet.value?.initData())
   }
@@ -205,6 +232,7 @@ export function useClassesIndex(sheet: Ref<PlanSheet | null | undefined>) {
 
   /** Adds (true) or removes (false) the course from the favourites; quick taps collapse into the last. */
   function setIsCollect(add: boolean) {
+    if (!signedInOrGate()) return
     debounceFun(async () => {
       const record = course.value
       if (!record) return
@@ -219,7 +247,7 @@ export function useClassesIndex(sheet: Ref<PlanSheet | null | undefined>) {
 
   async function openVip() {
     const record = course.value
-    if (!record) return
+    if (!record || !signedInOrGate()) return
     const reply = await loadCategories()
     if (!alive || reply.success !== true) return
     const name = (reply.data ?? []).find((category) => category.id === record.categoryId)?.categoryName ?? ''
@@ -245,7 +273,10 @@ export function useClassesIndex(sheet: Ref<PlanSheet | null | undefined>) {
     await purchase.buy(coursePayload(learner, record, plan))
   }
 
-  const openSheet = () => sheet.value?.open()
+  /** The buy bar: the plan sheet for a learner, the sign-in screen for a visitor. */
+  const openSheet = () => {
+    if (signedInOrGate()) sheet.value?.open()
+  }
 
   later(() => {
     tipFolded.value = true
