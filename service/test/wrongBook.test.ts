@@ -151,7 +151,8 @@ describe('standing', () => {
     })
     expect((await s.post(RANK, { courseId: 1 }, theirs)).data).toEqual({ rankPlace: 1, doQueNum: 4, realQueNum: 3 })
 
-    // equal right answers share a place
+    // equal right answers share a place (the point done again, a while later)
+    s.clock.advance(60)
     await s.post(SAVE_PART, sheetFor(point, { taskId: 1101 }, ways([1, 3, 4])), mine)
     expect((await s.post(RANK, { courseId: 1 }, mine)).data).toMatchObject({ rankPlace: 1, realQueNum: 3 })
     expect((await s.post(RANK, { courseId: 1 }, theirs)).data).toMatchObject({ rankPlace: 1 })

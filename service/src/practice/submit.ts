@@ -5,6 +5,7 @@ import { ok } from '../envelope'
 import { Catalogue, type Practice } from './catalogue'
 import { QuestionBank } from './questions'
 import { Records } from './records'
+import { SheetReplays } from './replays'
 import { checkSheet, type Sheet } from './sheet'
 
 /** Sheets carry every question's text and analysis back, so a long paper needs more than the usual body limit. */
@@ -15,10 +16,13 @@ export function sheetSubmitter(ctx: Ctx) {
   const catalogue = new Catalogue(ctx.db, ctx.now)
   const bank = new QuestionBank(ctx.db)
   const records = new Records(ctx.db, ctx.now)
+  const replays = new SheetReplays(ctx.db, ctx.now, ctx.settings.sheetIntervalSeconds)
   return (request: FastifyRequest<{ Body: Sheet }>, practice: Practice) => {
     const learner = ownLearner(request, request.body.stuId)
     catalogue.admit(learner.id, practice)
     const checked = checkSheet(request.body, bank.keys(practice.queIds))
+    // a replayed or machine-fast sheet would count its answers again in the rank and the book
+    replays.admit(learner.id, practice, request.body, checked.answers)
     return ok(records.store(learner.id, practice, request.body, checked), '提交成功')
   }
 }
