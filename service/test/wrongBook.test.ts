@@ -88,7 +88,11 @@ describe('wrong-question book', () => {
     const [one, two] = (await book(s, token)).list
 
     const other = await s.signIn(OTHER)
-    expect(await s.post(`${DOQUE}/delDoQue/${one.id}`, undefined, other)).toMatchObject({ success: false, code: '403' })
+    // another learner's entry is answered as one that does not exist
+    expect(await s.post(`${DOQUE}/delDoQue/${one.id}`, undefined, other)).toEqual(
+      await s.post(`${DOQUE}/delDoQue/999999`, undefined, other),
+    )
+    expect(await s.post(`${DOQUE}/delDoQue/${one.id}`, undefined, other)).toMatchObject({ success: false, code: '400' })
     expect((await book(s, other)).total).toBe(0)
     expect((await book(s, token)).total).toBe(2)
 
