@@ -13,7 +13,7 @@ function nested(bytes: number): string {
   return `{"x":${'['.repeat(depth)}${']'.repeat(depth)}}`
 }
 
-function post(port: number, path: string, body: string, token = '') {
+function post(port: number, path: string, body: string | Buffer, token = '') {
   return new Promise<{ status: number; body: unknown }>((resolve, reject) => {
     const req = request(
       {
@@ -42,7 +42,8 @@ describe('deeply nested JSON', () => {
     const token = await s.signIn()
     await s.app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = s.app.server.address() as { port: number }
-    const attack = nested(2 * 1024 * 1024 - 1024)
+    // encoded once: the test's own client shares the event loop with the service
+    const attack = Buffer.from(nested(2 * 1024 * 1024 - 1024))
 
     const bombs = Array.from({ length: 8 }, () => post(port, SAVE_TEST, attack, token))
     const started = performance.now()
