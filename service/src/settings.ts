@@ -122,7 +122,15 @@ export function loadSettings(env: Env): Settings {
     uploadQuotaBytes: intSetting(env, 'UPLOAD_QUOTA_BYTES', 50 * 1024 * 1024, 1, Number.MAX_SAFE_INTEGER, problems),
     payGrantDelayMs: intSetting(env, 'PAY_GRANT_DELAY_MS', 2000, 0, 3_600_000, problems),
     requestTimeoutSeconds: intSetting(env, 'REQUEST_TIMEOUT_SECONDS', 20, 1, 3600, problems),
-    headersTimeoutSeconds: intSetting(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1, 3600, problems),
+    // unset, it follows a shorter request time-out down
+    headersTimeoutSeconds: intSetting(
+      env,
+      'HEADERS_TIMEOUT_SECONDS',
+      Math.min(10, intSetting(env, 'REQUEST_TIMEOUT_SECONDS', 20, 1, 3600, [])),
+      1,
+      3600,
+      problems,
+    ),
     keepAliveTimeoutSeconds: intSetting(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 3600, problems),
     maxConnectionsPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 128, 1, 100_000, problems),
     sheetIntervalSeconds: intSetting(env, 'SHEET_INTERVAL_SECONDS', 10, 0, 86_400, problems),

@@ -3,6 +3,7 @@
 import { request } from 'node:http'
 import { connect, type Socket } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
+import { loadSettings } from '../src/settings'
 import { testServer } from './helpers'
 
 const CATEGORIES = '/orvk-mini/base/app/category/v1/getCategoryList'
@@ -120,5 +121,33 @@ describe('connections per client address', () => {
     await expect
       .poll(async () => (await cheapCall(port).catch(() => ({ status: 0 }))).status, { timeout: 5000 })
       .toBe(200)
+  })
+})
+
+describe('the connection settings', () => {
+  const env = { ORDER_KEY: 'TestOrderKey0123' }
+  it.each([
+    [
+      {},
+      {
+        requestTimeoutSeconds: 20,
+        headersTimeoutSeconds: 10,
+        keepAliveTimeoutSeconds: 5,
+        maxConnectionsPerAddress: 128,
+      },
+    ],
+    // a shorter request time-out takes the headers' with it, unless they are set
+    [{ REQUEST_TIMEOUT_SECONDS: '4' }, { requestTimeoutSeconds: 4, headersTimeoutSeconds: 4 }],
+    [{ REQUEST_TIMEOUT_SECONDS: '4', HEADERS_TIMEOUT_SECONDS: '2' }, { headersTimeoutSeconds: 2 }],
+  ])('reads %o', (given, read) => {
+    expect(loadSettings({ ...env, ...given })).toMatchObject(read)
+  })
+
+  it.each([
+    [{ REQUEST_TIMEOUT_SECONDS: '4', HEADERS_TIMEOUT_SECONDS: '5' }, 'HEADERS_TIMEOUT_SECONDS must not exceed'],
+    [{ MAX_CONNECTIONS_PER_ADDRESS: '0' }, 'MAX_CONNECTIONS_PER_ADDRESS must be a whole number'],
+    [{ REQUEST_TIMEOUT_SECONDS: '0' }, 'REQUEST_TIMEOUT_SECONDS must be a whole number'],
+  ])('refuses %o', (given, said) => {
+    expect(() => loadSettings({ ...env, ...given })).toThrow(said)
   })
 })
