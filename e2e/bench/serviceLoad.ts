@@ -127,6 +127,14 @@ function sheet(questions: Que[], right: boolean) {
   }
 }
 
+let sheetTime = 1000
+function distinctSheet(body: unknown) {
+  return (request: { body?: string }) => ({
+    ...request,
+    body: JSON.stringify({ ...(body as object), totalTime: sheetTime++ }),
+  })
+}
+
 interface Envelope<T = unknown> {
   success: boolean
   code: string
@@ -145,7 +153,8 @@ const succeeded = (text: string) => {
 async function main() {
   const service = values.url
     ? { url: values.url.replace(/\/$/, ''), stop: async () => {} }
-    : await startService({ env: { LOG_LEVEL: 'warn' } })
+    : // the bench hands in sheet after sheet of one paper, far faster than a learner is held to
+      await startService({ env: { LOG_LEVEL: 'warn', SHEET_INTERVAL_SECONDS: '0' } })
   const rows: { name: string; list: boolean; result: Result }[] = []
   try {
     const call = async <T>(path: string, body: unknown, token = ''): Promise<T> => {
@@ -170,7 +179,11 @@ async function main() {
     )
     // a few sheets with wrong answers, so that the wrong-question book has pages to serve
     for (let i = 0; i < 3; i++)
-      await call('/orvk-mini/student/app/stutest/v1/saveStuTestRec', sheet(questions, false), token)
+      await call(
+        '/orvk-mini/student/app/stutest/v1/saveStuTestRec',
+        { ...sheet(questions, false), totalTime: i },
+        token,
+      )
 
     const page = { pageNum: 1, pageSize: 10 }
     const operations: { path: string; body: unknown; list: boolean }[] = [
@@ -212,6 +225,10 @@ async function main() {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: token, platform: 'mini' },
         body: JSON.stringify(operation.body),
+        // a sheet identical to one handed in is refused: each one carries a time of its own
+        ...(operation.path.endsWith('/saveStuTestRec')
+          ? { requests: [{ setupRequest: distinctSheet(operation.body) }] }
+          : {}),
         connections,
         duration: seconds,
         verifyBody: succeeded,

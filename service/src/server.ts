@@ -13,6 +13,7 @@ import { installAuth } from './auth'
 import { Grants } from './commerce/grants'
 import { PaySigner } from './commerce/paySign'
 import { Recharges } from './commerce/recharges'
+import { capConnections } from './connections'
 import type { Ctx } from './context'
 import { migrate } from './db/migrations'
 import { openDatabase } from './db/open'
@@ -70,6 +71,23 @@ import { Tokens } from './tokens'
 import { updateRoutes } from './update'
 import { isApiPath, webRoutes } from './web'
 
+/** Whether arrays and objects nest deeper than `max` in a JSON text: one pass over it, strings skipped. */
+export function tooDeep(json: string, max: number): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < json.length; i++) {
+    const c = json.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c) i++
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true
+    } else if (c === 0x5d || c === 0x7d) depth--
+  }
+  return false
+}
+
 export interface ServerOptions {
   /** a database file, ":memory:", or an open database (left open on close); default: DATA_DIR/tavrelo.sqlite */
   db?: string | Database
@@ -89,8 +107,15 @@ class RouteLogController extends LogController {
   }
 }
 
-// JSON bodies of this service are small; a bigger one is a mistake or an attack.
-const BODY_LIMIT = 64 * 1024
+// JSON bodies of this service are small; a bigger one is a mistake or an attack. The few operations that
+// take more say so here or on their route (the answer sheets).
+const BODY_LIMIT = 16 * 1024
+const ROUTE_BODY_LIMITS: Record<string, number> = {
+  // up to 1000 ids
+  '/orvk-mini/student/app/browse/v1/delStuBrowse': 64 * 1024,
+}
+/** Deeper than any body of this service (a sheet is five levels); refused before parsing, which it would stall. */
+export const MAX_JSON_DEPTH = 16
 
 export function buildServer(settings: Settings, options: ServerOptions = {}): FastifyInstance {
   const now = options.now ?? Date.now
@@ -112,6 +137,20 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     // what the router and the HTTP parser turn away is answered like any other bad request
     frameworkErrors: routerError,
     clientErrorHandler: clientError,
+    // a body trickled in a byte at a time, or headers that never end, must not hold a connection for good
+    requestTimeout: settings.requestTimeoutSeconds * 1000,
+    keepAliveTimeout: settings.keepAliveTimeoutSeconds * 1000,
+    http: {
+      requestTimeout: settings.requestTimeoutSeconds * 1000,
+      headersTimeout: settings.headersTimeoutSeconds * 1000,
+      keepAliveTimeout: settings.keepAliveTimeoutSeconds * 1000,
+      // how often those time-outs are looked at; the Node default of 30 s would double them
+      connectionsCheckingInterval: 1000,
+    },
+  })
+  capConnections(app.server, settings.maxConnectionsPerAddress, app.log)
+  app.addHook('onRoute', (route) => {
+    if (route.bodyLimit === undefined) route.bodyLimit = ROUTE_BODY_LIMITS[route.url] ?? BODY_LIMIT
   })
 
   // what a real deployment would get from outside; demo mode only
@@ -140,8 +179,12 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, text, done) => {
     const json = text.toString()
     if (json === '') return done(null, undefined)
+    if (tooDeep(json, MAX_JSON_DEPTH))
+      return done(Object.assign(new Error('JSON nested too deeply'), { statusCode: 400 }))
     parseJson(request, json, done)
   })
+  // only JSON and multipart bodies are taken; text/plain gets the bad-request envelope like any other type
+  app.removeContentTypeParser('text/plain')
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined) request.body = {}
   })

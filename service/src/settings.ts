@@ -35,6 +35,16 @@ export interface Settings {
   uploadQuotaBytes: number
   /** how long after the sandbox cashier takes a payment the purchase is granted */
   payGrantDelayMs: number
+  /** a request's headers and body must have arrived this long after it began, or the connection is cut */
+  requestTimeoutSeconds: number
+  /** the same for the headers alone (at most the request time-out) */
+  headersTimeoutSeconds: number
+  /** an idle kept-alive connection is closed after this long */
+  keepAliveTimeoutSeconds: number
+  /** connections one client address may hold open at once; the excess is answered "429" and closed */
+  maxConnectionsPerAddress: number
+  /** the shortest time between two accepted sheets of one learner for one paper, task, point or daily paper; 0 off */
+  sheetIntervalSeconds: number
   /**
    * Where the app build looks for the service, its files, static pictures, the update service and the
    * agreement pages (the VITE_ values of the root .env): a path on this origin or an http(s) address.
@@ -88,7 +98,8 @@ export function loadSettings(env: Env): Settings {
   const appLatestVersion = env.APP_LATEST_VERSION || '1.1.1'
   if (!/^\d+(\.\d+){0,3}$/.test(appLatestVersion))
     problems.push('APP_LATEST_VERSION must be dotted numbers, e.g. 1.1.1')
-  const wechatSandboxPhone = env.WECHAT_SANDBOX_PHONE || '13800138000'
+  // no seeded learner has this phone, so the sandbox's consent signs nobody in as someone else
+  const wechatSandboxPhone = env.WECHAT_SANDBOX_PHONE || '13700137000'
   if (!/^1[3-9]\d{9}$/.test(wechatSandboxPhone)) problems.push('WECHAT_SANDBOX_PHONE must be a mobile number')
   const demo = (env.DEMO_MODE ?? '').trim().toLowerCase()
 
@@ -110,6 +121,19 @@ export function loadSettings(env: Env): Settings {
     wechatSandboxPhone,
     uploadQuotaBytes: intSetting(env, 'UPLOAD_QUOTA_BYTES', 50 * 1024 * 1024, 1, Number.MAX_SAFE_INTEGER, problems),
     payGrantDelayMs: intSetting(env, 'PAY_GRANT_DELAY_MS', 2000, 0, 3_600_000, problems),
+    requestTimeoutSeconds: intSetting(env, 'REQUEST_TIMEOUT_SECONDS', 20, 1, 3600, problems),
+    // unset, it follows a shorter request time-out down
+    headersTimeoutSeconds: intSetting(
+      env,
+      'HEADERS_TIMEOUT_SECONDS',
+      Math.min(10, intSetting(env, 'REQUEST_TIMEOUT_SECONDS', 20, 1, 3600, [])),
+      1,
+      3600,
+      problems,
+    ),
+    keepAliveTimeoutSeconds: intSetting(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 3600, problems),
+    maxConnectionsPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 128, 1, 100_000, problems),
+    sheetIntervalSeconds: intSetting(env, 'SHEET_INTERVAL_SECONDS', 10, 0, 86_400, problems),
     appApiBase: baseSetting(env, 'VITE_API', '', problems),
     appFileBase: baseSetting(env, 'VITE_FILE', '/files', problems),
     appStaticBase: baseSetting(env, 'VITE_BACK_URL', '/static', problems),
@@ -117,6 +141,8 @@ export function loadSettings(env: Env): Settings {
     appUserAgreementUrl: baseSetting(env, 'VITE_USER_AGREEMENT_URL', '/agreement/user.html', problems),
     appPrivacyPolicyUrl: baseSetting(env, 'VITE_PRIVACY_POLICY_URL', '/agreement/privacy.html', problems),
   }
+  if (settings.headersTimeoutSeconds > settings.requestTimeoutSeconds)
+    problems.push('HEADERS_TIMEOUT_SECONDS must not exceed REQUEST_TIMEOUT_SECONDS')
   if (problems.length > 0) throw new SettingsError(problems.join('; '))
   return settings
 }

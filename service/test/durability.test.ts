@@ -40,7 +40,15 @@ async function startService(dataDir: string) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+    // the burst is a machine's, sheet after sheet of one paper: the pace a learner is held to is off here
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'warn',
+      SHEET_INTERVAL_SECONDS: '0',
+    },
   })
   running.push(child)
   let output = ''

@@ -135,7 +135,7 @@ describe('the guessing limit', () => {
     expect((await s.post(REDEEM, { redeemUserId: DEMO.id, redeemCode: COURSE_9 }, mine)).success).toBe(true)
   })
 
-  it('stops a client address after 60 wrong codes, whichever learners sent them', async () => {
+  it('after 60 wrong codes from a client address, stops the learners there who guessed wrong, not the others', async () => {
     const s = testServer()
     const register = async (phone: string) => {
       await s.post(`/orvk-mini/index/api/common/v1/sendCode/${phone}`)
@@ -160,6 +160,12 @@ describe('the guessing limit', () => {
       ).json().code
     for (const [n, token] of [a, b, c].entries())
       for (let i = 0; i < 20; i++) expect(await verify(token, wrong(n * 100 + i))).toBe('400')
+    // the guessers are stopped, whatever they type
+    expect(await verify(a, COURSE_9)).toBe('429')
+    // a classmate on the same address who has not guessed still redeems a real code
+    expect(await verify(fresh, COURSE_9)).toBe('200')
+    // but a new account buys one wrong guess at most on a spent address
+    expect(await verify(fresh, wrong(999))).toBe('400')
     expect(await verify(fresh, COURSE_9)).toBe('429')
     expect(await verify(fresh, COURSE_9, '10.0.0.7')).toBe('200')
   })

@@ -91,6 +91,19 @@ describe('password sign-in under attack', () => {
     expect(await attempt(s, DEMO.username, DEMO.password, '203.0.113.9')).toBe('登录成功')
   })
 
+  it('keeps one lockout and one hourly allowance per account, by name or by phone', async () => {
+    const s = testServer()
+    for (const username of [DEMO.username, DEMO.phone, DEMO.username, DEMO.phone, DEMO.phone])
+      expect(await attempt(s, username, 'wrong-guess')).toBe('账号或密码错误')
+    for (const username of [DEMO.username, DEMO.phone])
+      expect(await attempt(s, username, DEMO.password)).toBe('密码错误次数过多，请15分钟后再试')
+
+    const wide = testServer()
+    for (let i = 0; i < 30; i++)
+      await attempt(wide, i % 2 ? DEMO.phone : DEMO.username, 'wrong-guess', `198.51.100.${i}`)
+    expect(await attempt(wide, DEMO.phone, DEMO.password, '192.0.2.1')).toBe('操作过于频繁，请稍后再试')
+  })
+
   it('limits attempts per client address and wrong passwords per account in sliding windows', async () => {
     const s = testServer({ SIGNIN_ATTEMPTS_PER_ADDRESS: '3' })
     for (const name of ['a1', 'a2', 'a3']) await attempt(s, name, 'x', '203.0.113.9')

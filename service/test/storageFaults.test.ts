@@ -109,14 +109,18 @@ describe('a write failing on the disk during a request', () => {
     const s = testServer()
     const token = await s.signIn()
     const questions = await served(s, token, `${QUE}/getTestPaperQue`, { stuId: 1, testPaperId: SEEDED.fixedPaper })
-    const sheet = sheetFor(questions, { stuId: 1, testPaperId: SEEDED.fixedPaper, doModel: 0 })
-    const submit = () =>
-      s.app.inject({
+    // each hand-in a fresh one, a while after the last, as a learner sitting the paper again would send
+    let totalTime = 60
+    const submit = () => {
+      s.clock.advance(60)
+      totalTime++
+      return s.app.inject({
         method: 'POST',
         url: SAVE_TEST,
-        payload: sheet,
+        payload: sheetFor(questions, { stuId: 1, testPaperId: SEEDED.fixedPaper, doModel: 0, totalTime }),
         headers: { authorization: token, platform: 'mini' },
       })
+    }
     return { s, submit }
   }
 

@@ -287,10 +287,16 @@ describe('each kind of sheet', () => {
     const { token, sheet } = await paperExam(s)
     const rec = (await s.post<number>(SAVE_TEST, sheet(), token)).data
     const other = await s.signIn(OTHER)
-    expect((await s.post(TASK_REC, { id: rec }, other)).code).toBe('403')
-    expect((await s.post(`${DOQUE}/getDoQueList`, { recId: rec }, other)).code).toBe('403')
+    // another learner's record is answered as an id nobody has: which ids exist stays untold
+    const unknown = await s.post(TASK_REC, { id: 9999 }, other)
+    expect(unknown).toMatchObject({ success: false, code: '400', msg: '记录不存在' })
+    expect(await s.post(TASK_REC, { id: rec }, other)).toEqual(unknown)
+    expect(await s.post(`${DOQUE}/getDoQueList`, { recId: rec }, other)).toEqual(
+      await s.post(`${DOQUE}/getDoQueList`, { recId: 9999 }, other),
+    )
+    expect((await s.post(`${DOQUE}/getDoQueList`, { recId: rec }, other)).code).toBe('400')
     expect(await s.post(TEST_REC, { testPaperId: 201 }, other)).toMatchObject({ msg: '暂无考试记录' })
+    // naming the other learner in the body is still "not yours"
     expect((await s.post(`${DOQUE}/getDoQueList`, { recId: rec, stuId: 1 }, other)).code).toBe('403')
-    expect(await s.post(TASK_REC, { id: 9999 }, token)).toMatchObject({ code: '400', msg: '记录不存在' })
   })
 })

@@ -189,7 +189,7 @@ describe('WeChat sign-in through the sandbox', () => {
     expect(guessed.success).toBe(false)
     const ownCode = (await s.post<{ code: string }>('/sandbox/wechat/phone-code', {})).data.code
     expect((await s.post(`${WX}/getPhoneByPhoneCode/${ownCode}`)).data).toEqual({
-      phone_info: { phoneNumber: DEMO.phone },
+      phone_info: { phoneNumber: s.settings.wechatSandboxPhone },
     })
     const takeover = await s.post(`${STU}/wxRegister`, { nickName: '', headImgUrl: '', phone: OTHER.phone, openid: '' })
     expect(takeover).toMatchObject({ success: false, msg: '手机号未经微信验证，请重新授权' })
@@ -237,19 +237,30 @@ describe('WeChat sign-in through the sandbox', () => {
     expect(res.json()).toMatchObject({ success: false, code: '400', msg: '昵称包含不支持的字符' })
   })
 
-  it('authorises the sandbox phone when none is asked for', async () => {
+  it('vouches by default for a phone no seeded learner has, and for the configured one when set', async () => {
+    // any caller on this machine may ask the sandbox: its default must not hand out a seeded learner's account
     const s = testServer()
+    const phone = s.settings.wechatSandboxPhone
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM stu WHERE phone = ?').get(phone)).toEqual({ n: 0 })
     const phoneCode = (await s.post<{ code: string }>('/sandbox/wechat/phone-code', {})).data.code
     expect((await s.post(`${WX}/getPhoneByPhoneCode/${phoneCode}`)).data).toEqual({
-      phone_info: { phoneNumber: DEMO.phone },
+      phone_info: { phoneNumber: phone },
     })
-    const token = await s.post<string>(`${STU}/wxRegister`, {
+    const token = await s.post<string>(`${STU}/wxRegister`, { nickName: 'Orvi1', headImgUrl: '', phone, openid: '' })
+    const me = (await s.post<{ id: number; phone: string }>(`${STU}/getCurrentStuInfo`, undefined, token.data)).data
+    expect(me).toMatchObject({ phone })
+    expect([DEMO.id, OTHER.id]).not.toContain(me.id)
+
+    const demo = testServer({ WECHAT_SANDBOX_PHONE: DEMO.phone })
+    const demoCode = (await demo.post<{ code: string }>('/sandbox/wechat/phone-code', {})).data.code
+    await demo.post(`${WX}/getPhoneByPhoneCode/${demoCode}`)
+    const demoToken = await demo.post<string>(`${STU}/wxRegister`, {
       nickName: 'Orvi1',
       headImgUrl: '',
       phone: DEMO.phone,
       openid: '',
     })
-    expect((await s.post(`${STU}/getCurrentStuInfo`, undefined, token.data)).data).toMatchObject({
+    expect((await demo.post(`${STU}/getCurrentStuInfo`, undefined, demoToken.data)).data).toMatchObject({
       id: DEMO.id,
       nickName: '学员小林',
     })

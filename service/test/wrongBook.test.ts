@@ -91,7 +91,11 @@ describe('wrong-question book', () => {
     const [one, two] = (await book(s, token)).list
 
     const other = await s.signIn(OTHER)
-    expect(await s.post(`${DOQUE}/delDoQue/${one.id}`, undefined, other)).toMatchObject({ success: false, code: '403' })
+    // another learner's entry is answered as one that does not exist
+    expect(await s.post(`${DOQUE}/delDoQue/${one.id}`, undefined, other)).toEqual(
+      await s.post(`${DOQUE}/delDoQue/999999`, undefined, other),
+    )
+    expect(await s.post(`${DOQUE}/delDoQue/${one.id}`, undefined, other)).toMatchObject({ success: false, code: '400' })
     expect((await book(s, other)).total).toBe(0)
     expect((await book(s, token)).total).toBe(2)
 
@@ -154,7 +158,8 @@ describe('standing', () => {
     })
     expect((await s.post(RANK, { courseId: 1 }, theirs)).data).toEqual({ rankPlace: 1, doQueNum: 4, realQueNum: 3 })
 
-    // equal right answers share a place
+    // equal right answers share a place (the point done again, a while later)
+    s.clock.advance(60)
     await s.post(SAVE_PART, sheetFor(point, { taskId: 1101 }, ways([1, 3, 4])), mine)
     expect((await s.post(RANK, { courseId: 1 }, mine)).data).toMatchObject({ rankPlace: 1, realQueNum: 3 })
     expect((await s.post(RANK, { courseId: 1 }, theirs)).data).toMatchObject({ rankPlace: 1 })

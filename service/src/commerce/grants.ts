@@ -4,8 +4,10 @@ import type { Clock } from '../time'
 import { Holdings } from './holdings'
 import { PURCHASE_TITLE, purchaseContent, TranMessages } from './tranMessages'
 
-/** How often paid orders whose timer was lost (a restart, a clock step) are looked for. */
+/** How often paid orders whose timer was lost (a restart, a clock step) are looked for, and lapsed ones dropped. */
 const SWEEP_MS = 10_000
+/** An order left unpaid this long lapses: it pays no more, and the sweep removes it. */
+export const ORDER_LAPSE_MS = 30 * 60 * 1000
 
 interface PaidOrder {
   id: number
@@ -33,6 +35,7 @@ export class Grants {
   private readonly paidOrders
   private readonly dueOrders
   private readonly messages
+  private readonly dropLapsed
 
   constructor(
     private readonly db: Database,
@@ -53,6 +56,7 @@ export class Grants {
       "SELECT id FROM buy_order WHERE status = 'paid' AND paid_at <= ? ORDER BY paid_at",
     )
     this.messages = new TranMessages(db)
+    this.dropLapsed = db.prepare("DELETE FROM buy_order WHERE status = 'unpaid' AND created_at <= ?")
   }
 
   /** Grants a paid order; false when it is not (or no longer) a paid one. */
@@ -79,8 +83,9 @@ export class Grants {
     this.later(orderId, this.delayMs)
   }
 
-  /** Grants every paid order whose delay has passed; returns how many. */
+  /** Grants every paid order whose delay has passed, and drops lapsed unpaid ones; returns how many it granted. */
   sweep(): number {
+    this.dropLapsed.run(this.now() - ORDER_LAPSE_MS)
     let granted = 0
     for (const { id } of this.dueOrders.all(this.now() - this.delayMs)) if (this.grant(id)) granted++
     return granted

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { ownLearner } from '../auth'
 import { COMMODITY_TYPES, Commodities, MEMBERSHIP } from '../commerce/commodities'
+import { ORDER_LAPSE_MS } from '../commerce/grants'
 import { fenOf, yuan } from '../commerce/money'
 import type { PayMethod, PaySigner } from '../commerce/paySign'
 import { Plans } from '../commerce/plans'
@@ -10,6 +11,7 @@ import type { Ctx } from '../context'
 import { ok, Refusal } from '../envelope'
 import { decryptOrder, OrderDecryptError } from '../orderCrypto'
 import { body, type IdValue, id, optionalId, pageNum, pageSize, pathParam, toId } from '../schema'
+import { SlidingWindow } from '../slidingWindow'
 import { formatDateTime, parseDateTime } from '../time'
 
 const BUY = '/orvk-mini/redeem/app/buy/v1'
@@ -22,6 +24,10 @@ export const PRICE_MISMATCH = '订单金额与价格方案不符'
 export const COMMODITY_MISSING = '商品不存在'
 export const ORDER_MISSING = '订单不存在'
 export const ORDER_PAID = '该订单已支付'
+export const TOO_FREQUENT = '操作过于频繁，请稍后再试'
+/** Orders one learner may open in the window (a learner pays one, maybe retries a few). */
+const ORDERS_PER_LEARNER = 20
+const ORDER_WINDOW_MS = 10 * 60 * 1000
 
 /** What the sandbox pay parameters name as merchant: no real WeChat or Alipay account stands behind them. */
 const SANDBOX_APP_ID = 'wxsandbox00000001'
@@ -68,6 +74,7 @@ interface OrderRow {
   actual_cost_fen: number
   commodity_name: string
   status: 'unpaid' | 'paid' | 'granted'
+  created_at: number
 }
 
 export function buyModule(app: FastifyInstance, ctx: Ctx, signer: PaySigner): void {
@@ -78,12 +85,14 @@ export function buyModule(app: FastifyInstance, ctx: Ctx, signer: PaySigner): vo
        type, actual_cost_fen, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const ownOrder = ctx.db.prepare<[string, number], OrderRow>(
-    'SELECT id, order_no, actual_cost_fen, commodity_name, status FROM buy_order WHERE order_no = ? AND stu_id = ?',
+    'SELECT id, order_no, actual_cost_fen, commodity_name, status, created_at FROM buy_order WHERE order_no = ? AND stu_id = ?',
   )
   // a new prepay id replaces the one asked for before, which no longer pays
   const prepare = ctx.db.prepare(
     "UPDATE buy_order SET prepay_id = ?, pay_method = ? WHERE id = ? AND status = 'unpaid'",
   )
+
+  const orderTries = new SlidingWindow(ctx.now, ORDER_WINDOW_MS, ORDERS_PER_LEARNER)
 
   app.post<{ Body: { encryptStr: string } }>(
     `${BUY}/createOrder`,
@@ -93,6 +102,8 @@ export function buyModule(app: FastifyInstance, ctx: Ctx, signer: PaySigner): vo
     },
     async (request) => {
       const learner = ownLearner(request)
+      // every order is a row until it lapses: a learner may open only so many
+      if (!orderTries.take(String(learner.id))) throw new Refusal('429', TOO_FREQUENT)
       let order: Record<string, unknown>
       try {
         order = decryptOrder(request.body.encryptStr, ctx.settings.orderKey)
@@ -131,7 +142,9 @@ export function buyModule(app: FastifyInstance, ctx: Ctx, signer: PaySigner): vo
   /** The learner's own unpaid order, with a fresh prepay id for the method; another's is unknown. */
   function payable(stuId: number, orderNo: string, method: PayMethod) {
     const order = ownOrder.get(orderNo, stuId)
-    if (!order) throw new Refusal('400', ORDER_MISSING)
+    // a lapsed order is as gone as one the sweep has removed
+    if (!order || (order.status === 'unpaid' && order.created_at <= ctx.now() - ORDER_LAPSE_MS))
+      throw new Refusal('400', ORDER_MISSING)
     if (order.status !== 'unpaid') throw new Refusal('400', ORDER_PAID)
     const prepayId = `${method === 'wxpay' ? 'wx' : 'ap'}${randomBytes(16).toString('hex')}`
     prepare.run(prepayId, method, order.id)

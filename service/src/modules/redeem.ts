@@ -135,7 +135,12 @@ export function redeemModule(app: FastifyInstance, ctx: Ctx): void {
     const code = normaliseCode(typed)
     if (code === '') throw new Refusal('400', CODE_EMPTY)
     const learnerKey = String(learnerId)
-    if (learnerTries.full(learnerKey) || addressTries.full(request.ip)) throw new Refusal('429', TOO_FREQUENT)
+    // The learner's own tries come first. The address's allowance (one person with many accounts) binds only
+    // learners who have guessed wrong themselves, so a classmate's guessing never blocks a learner's real code;
+    // each fresh account buys one guess at most, and accounts are dear (SMS sign-up is limited per address).
+    const ownTries = learnerTries.count(learnerKey)
+    if (ownTries >= TRIES_PER_LEARNER || (ownTries > 0 && addressTries.full(request.ip)))
+      throw new Refusal('429', TOO_FREQUENT)
     const row = CODE_PATTERN.test(code) ? byHash.get(hash(code)) : undefined
     const wrong =
       row === undefined

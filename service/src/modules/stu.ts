@@ -76,19 +76,21 @@ export function stuModule(app: FastifyInstance, ctx: Ctx): void {
     { schema: { body: body({ username, password: md5hex, openid }, ['username', 'password']) } },
     async (request) => {
       const { username: account, password, openid: wxOpenid } = request.body
-      // refusals by the guard come first and alike for every name, known or not
-      signInGuard.admit(account, request.ip)
       const learner = learners.byAccount(account)
+      // one lockout per account, whether its name or its phone is typed; an unknown name counts as typed
+      const guardKey = learner ? `stu ${learner.id}` : `name ${account}`
+      // refusals by the guard come first and alike for every name, known or not
+      signInGuard.admit(guardKey, request.ip)
       const stored =
         learner?.password_hash && learner.password_salt
           ? { hash: learner.password_hash, salt: learner.password_salt }
           : null
       // an unknown name is hashed against a decoy, so it takes as long as a wrong password
       if (!(await verifyPassword(password, stored)) || !learner) {
-        signInGuard.failed(account, request.ip)
+        signInGuard.failed(guardKey, request.ip)
         throw new Refusal('400', '账号或密码错误')
       }
-      signInGuard.succeeded(account, request.ip)
+      signInGuard.succeeded(guardKey, request.ip)
       return signedIn(learner, wxOpenid)
     },
   )

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { NOT_YOURS, Refusal } from '../envelope'
+import { Refusal } from '../envelope'
 import { type Clock, formatDateTime } from '../time'
 import { dayOf, type Kind, type Practice } from './catalogue'
 import { type Que, type QueRow, QuestionBank, queFields } from './questions'
@@ -209,8 +209,8 @@ export class Records {
   }
 
   private own(row: RecRow | undefined, stuId: number): RecRow {
-    if (!row) throw new Refusal('400', '记录不存在')
-    if (row.stu_id !== stuId) throw new Refusal('403', NOT_YOURS)
+    // another learner's record is answered as an unknown one, so the ids that exist cannot be read off
+    if (!row || row.stu_id !== stuId) throw new Refusal('400', '记录不存在')
     return row
   }
 
@@ -292,8 +292,7 @@ export class Records {
   /** Takes a question out of the learner's book. */
   dropFromBook(entryId: number, stuId: number): void {
     const entry = this.bookEntry.get(entryId)
-    if (!entry) throw new Refusal('400', '该错题不存在')
-    if (entry.stu_id !== stuId) throw new Refusal('403', NOT_YOURS)
+    if (!entry || entry.stu_id !== stuId) throw new Refusal('400', '该错题不存在')
     this.dropEntry.run(entryId)
   }
 }

@@ -6,6 +6,7 @@ import { Catalogue, type Practice } from './catalogue'
 import { PaidQuestions } from './paidQuestions'
 import { QuestionBank } from './questions'
 import { Records } from './records'
+import { SheetReplays } from './replays'
 import { checkSheet, type Sheet } from './sheet'
 
 /** Sheets carry every question's text and analysis back, so a long paper needs more than the usual body limit. */
@@ -17,10 +18,13 @@ export function sheetSubmitter(ctx: Ctx) {
   const bank = new QuestionBank(ctx.db)
   const records = new Records(ctx.db, ctx.now)
   const paid = new PaidQuestions(ctx.db, catalogue)
+  const replays = new SheetReplays(ctx.db, ctx.now, ctx.settings.sheetIntervalSeconds)
   return (request: FastifyRequest<{ Body: Sheet }>, practice: Practice) => {
     const learner = ownLearner(request, request.body.stuId)
     catalogue.admit(learner.id, practice)
     const checked = checkSheet(request.body, bank.keys(paid.open(learner.id, practice)))
+    // a replayed or machine-fast sheet would count its answers again in the rank and the book
+    replays.admit(learner.id, practice, request.body, checked.answers)
     return ok(records.store(learner.id, practice, request.body, checked), '提交成功')
   }
 }

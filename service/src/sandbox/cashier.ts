@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import type { Grants } from '../commerce/grants'
+import { type Grants, ORDER_LAPSE_MS } from '../commerce/grants'
 import { yuan } from '../commerce/money'
 import type { PayMethod, PaySigner } from '../commerce/paySign'
 import type { Recharges } from '../commerce/recharges'
@@ -43,14 +43,18 @@ export function cashierRoutes(
   grants: Grants,
   recharges: Recharges,
 ) {
-  const byPrepay = db.prepare<[string], PrepaidRow>(
-    'SELECT id, order_no, commodity_name, actual_cost_fen, pay_method, status FROM buy_order WHERE prepay_id = ?',
+  const byPrepay = db.prepare<[string, number], PrepaidRow>(
+    `SELECT id, order_no, commodity_name, actual_cost_fen, pay_method, status FROM buy_order
+     WHERE prepay_id = ? AND (status <> 'unpaid' OR created_at > ?)`,
   )
-  // the one step from unpaid: a second payment of the same order finds nothing to change
-  const takePayment = db.prepare("UPDATE buy_order SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'unpaid'")
+  // the one step from unpaid: a second payment of the same order, or one of a lapsed order, finds nothing to change
+  const takePayment = db.prepare(
+    "UPDATE buy_order SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'unpaid' AND created_at > ?",
+  )
 
+  // a lapsed order is as gone as one the sweep has removed
   const find = (prepayId: string) => {
-    const row = byPrepay.get(prepayId)
+    const row = byPrepay.get(prepayId, now() - ORDER_LAPSE_MS)
     if (!row) throw new Refusal('400', PREPAY_MISSING)
     return row
   }
@@ -91,7 +95,9 @@ export function cashierRoutes(
       const row = find(prepayId)
       const payable = { method: row.pay_method, prepayId, orderNo: row.order_no, fen: row.actual_cost_fen }
       if (!signer.verify(payable, sign)) throw new Refusal('400', SIGN_WRONG)
-      if (takePayment.run(now(), row.id).changes === 0) throw new Refusal('400', ORDER_PAID)
+      const at = now()
+      if (takePayment.run(at, row.id, at - ORDER_LAPSE_MS).changes === 0)
+        throw new Refusal('400', row.status === 'unpaid' ? PREPAY_MISSING : ORDER_PAID)
       grants.paid(row.id)
       return ok(null, '支付成功')
     },
