@@ -102,6 +102,24 @@ describe('ways in, money, names and lists', () => {
     await button(tile(page, '每日一练'), '往日练习').click()
     await page.waitForURL(pathIs('/append/everyDayQuestion/index'))
     expect((await envelope<{ total: number }>(await daily)).data.total).toBeGreaterThan(0)
+
+    // course names that share a long prefix are read whole in the exam tab's picker, and in the bar after
+    await page.goBack()
+    await page.waitForURL(pathIs(HOST))
+    await page.locator('.exam-tab__selector').click()
+    const sheet = dialog(page, '筛选')
+    await sheet.getByRole('tab').first().click()
+    await sheet.getByRole('menuitemradio').filter({ hasText: /^人力资源管理师三级$/ }).click()
+    const skills = sheet.getByText('人力资源管理师三级·专业技能实训', { exact: true })
+    await skills.waitFor()
+    await screenshot(page, 'polish-course-picker')
+    expect(await skills.evaluate((name) => name.scrollHeight <= name.clientHeight + 1)).toBe(true)
+    await skills.click()
+    await sheet.waitFor({ state: 'hidden' })
+    const chosen = page.locator('.exam-tab__selected')
+    await expect.poll(() => chosen.innerText()).toBe('人力资源管理师三级-人力资源管理师三级·专业技能实训')
+    expect(await chosen.evaluate((name) => name.scrollHeight <= name.clientHeight + 1)).toBe(true)
+    await screenshot(page, 'polish-exam-tab-course')
   })
 
   it('deleting a message from a paged list loses none and the list reaches its end', async () => {
