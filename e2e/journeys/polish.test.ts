@@ -13,7 +13,7 @@ import {
   usePhone,
   useService,
 } from '../support/journey'
-import { dialog, screenshot, signInThroughService } from '../support/practice'
+import { dialog, screenshot, settled, shownQuestion, signInThroughService } from '../support/practice'
 import { repoRoot } from '../support/service'
 
 // learner01 holds 120 beans; 一级 is the first category, 三级 holds course 1 with its past-year papers.
@@ -109,7 +109,10 @@ describe('ways in, money, names and lists', () => {
     await page.locator('.exam-tab__selector').click()
     const sheet = dialog(page, '筛选')
     await sheet.getByRole('tab').first().click()
-    await sheet.getByRole('menuitemradio').filter({ hasText: /^人力资源管理师三级$/ }).click()
+    await sheet
+      .getByRole('menuitemradio')
+      .filter({ hasText: /^人力资源管理师三级$/ })
+      .click()
     const skills = sheet.getByText('人力资源管理师三级·专业技能实训', { exact: true })
     await skills.waitFor()
     await screenshot(page, 'polish-course-picker')
@@ -232,6 +235,26 @@ describe('ways in, money, names and lists', () => {
       '2022年人力资源管理师三级理论知识真题',
       '2021年人力资源管理师三级理论知识真题',
     ])
+  })
+
+  it('a formula wider than the analysis scrolls sideways and fades at the edge that hides more', async () => {
+    const { page } = phone()
+    await signInThroughService(page, service().url)
+    // exam point 1101: its second question's analysis holds a long staffing formula
+    await page.goto(`${service().url}/classes/exam/index?pointId=1101&categoryId=3`)
+    await shownQuestion(page).getByRole('radio').first().waitFor()
+    await button(page, '下一题').click()
+    const question = shownQuestion(page)
+    await settled(page)
+    await question.getByText(/定员人数应为/).waitFor()
+    await question.getByRole('radio').first().click()
+    await button(question, '确定').click()
+    const formula = question.locator('.question-analysis .katex-display')
+    await expect.poll(() => formula.getAttribute('data-more')).toBe('right')
+    await screenshot(page, 'polish-formula')
+    await formula.evaluate((box) => box.scrollTo({ left: box.scrollWidth }))
+    await expect.poll(() => formula.getAttribute('data-more')).toBe('left')
+    expect(await formula.getAttribute('tabindex')).toBe('0')
   })
 
   it('a profile save whose reload is refused still says 保存成功 and goes back', async () => {
