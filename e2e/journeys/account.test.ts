@@ -55,7 +55,7 @@ describe('registering', () => {
     const { page } = phone()
     const number = '13700137001'
     await page.goto(`${service().url}/append/register/register`)
-    await page.getByText('欢迎注册Pelloc', { exact: true }).waitFor()
+    await page.getByText('欢迎注册Tavrelo', { exact: true }).waitFor()
     await expectAccessible(page)
     await page.getByPlaceholder('请输入手机号码').fill(number)
     await typeSmsCode(page, service().url, number)

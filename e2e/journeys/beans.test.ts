@@ -37,7 +37,7 @@ describe('learning beans', () => {
 
     await button(page, '100学豆').click()
     expect(await button(page, '100学豆').getAttribute('aria-pressed')).toBe('true')
-    await expect.poll(() => page.locator('.recharge-setting__amount').innerText()).toMatch(/^支付金额：\s*9\s*元$/)
+    await expect.poll(() => page.locator('.recharge-setting__amount').innerText()).toMatch(/^支付金额：\s*9\.00\s*元$/)
     await button(page, '确认支付').click()
     const ask = dialog(page, '确认充值')
     await ask.getByText('您选择购买100个学豆，请再次确认', { exact: true }).waitFor()
@@ -89,7 +89,7 @@ describe('learning beans', () => {
     await heading(page, '消费记录').waitFor()
     expect((await firstPage).request().postDataJSON()).toMatchObject({ pageSize: 10, pageNum: 1 })
     const newest = page.locator('.consumption-item').first()
-    await expect.poll(() => newest.innerText()).toMatch(/^充值\s*学豆\s*\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\s*\+ 100 ￥$/)
+    await expect.poll(() => newest.innerText()).toMatch(/^充值\s*学豆\s*\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\s*\+ 100学豆$/)
     await screenshot(page, 'beans-records')
     await expectAccessible(page)
 
@@ -99,9 +99,11 @@ describe('learning beans', () => {
     expect(new URL(page.url()).searchParams.get('consumeType')).toBe('1')
     await detail
     await heading(page, '消费详情').waitFor()
-    await page.getByText('+ 100学豆', { exact: true }).waitFor()
-    await page.getByText('学豆购买', { exact: true }).waitFor()
-    await expect.poll(() => page.getByText('9.00元', { exact: true }).count()).toBe(2)
+    // the record list stays mounted below the detail: read the detail alone
+    const shown = page.locator('.consumption-detail')
+    await shown.getByText('+ 100学豆', { exact: true }).waitFor()
+    await shown.getByText('学豆购买', { exact: true }).waitFor()
+    await expect.poll(() => shown.getByText('¥9.00', { exact: true }).count()).toBe(2)
     await screenshot(page, 'beans-detail')
     await expectAccessible(page)
   })
@@ -112,13 +114,14 @@ describe('learning beans', () => {
     await page.goto(`${service().url}${RECORDS}`)
     const spent = page.locator('.consumption-item', { hasText: '消费' }).first()
     await spent.waitFor()
-    const beans = /- (\d+) ￥/.exec(await spent.innerText())?.[1]
+    const beans = /- (\d+)学豆/.exec(await spent.innerText())?.[1]
     const detail = page.waitForResponse(serviceCall('getBuyInfo'))
     await spent.click()
     await page.waitForURL(pathIs(DETAIL))
     expect((await envelope<{ commodityType: number }>(await detail)).data.commodityType).toBe(1)
-    await page.getByText(`- ${beans}学豆`, { exact: true }).waitFor()
-    await page.getByText('结算成功', { exact: true }).waitFor()
-    await expect.poll(() => page.getByText(`${beans}学豆`, { exact: true }).count()).toBe(2)
+    const shown = page.locator('.consumption-detail')
+    await shown.getByText(`- ${beans}学豆`, { exact: true }).waitFor()
+    await shown.getByText('结算成功', { exact: true }).waitFor()
+    await expect.poll(() => shown.getByText(`${beans}学豆`, { exact: true }).count()).toBe(2)
   })
 })

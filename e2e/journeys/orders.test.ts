@@ -12,6 +12,7 @@ interface Purchase {
   actualCost: number
   applyTime: string
   commodityType: number
+  status: number
 }
 
 interface Listed {
@@ -29,7 +30,8 @@ const pageOf = async (response: Response) => (await envelope<Listed>(response)).
 const sentBody = (response: Response) => response.request().postDataJSON() as Record<string, unknown>
 
 /** What a row reads, in the order the learner reads it. */
-const orderRowText = (p: Purchase) => `${p.commodityName}${p.applyTime}-${p.actualCost}￥`
+const orderRowText = (p: Purchase) =>
+  `${p.commodityName}${p.applyTime}-¥${p.actualCost.toFixed(2)}${p.status === 1 ? '开通中' : '交易成功'}`
 
 describe('order records and transactions', () => {
   const service = useService()
@@ -83,7 +85,7 @@ describe('order records and transactions', () => {
     expect(sentBody(await detail)).toEqual({ orderNo: chosen.clientOrderNo })
     await heading(page, '交易详情').waitFor()
     const shown = page.locator('.transaction-item-detail')
-    await shown.getByText(`-${chosen.actualCost}元`).waitFor()
+    await shown.getByText(`-¥${chosen.actualCost.toFixed(2)}`, { exact: true }).waitFor()
     expect((await shown.locator('dt').allTextContents()).map((t) => t.trim())).toEqual([
       '交易类型',
       '商品名称',

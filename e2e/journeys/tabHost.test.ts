@@ -60,7 +60,7 @@ describe('a fresh start', () => {
   it('opens a pasted address as that screen alone', async () => {
     const { page } = phone()
     await page.goto(`${service().url}/pages/appLogin/index`)
-    await page.getByText('欢迎登录Pelloc', { exact: true }).waitFor()
+    await page.getByText('欢迎登录Tavrelo', { exact: true }).waitFor()
     await expectAccessible(page)
     await page.getByPlaceholder('请输入手机号码').waitFor()
     expect(new URL(page.url()).pathname).toBe('/pages/appLogin/index')

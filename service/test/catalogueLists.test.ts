@@ -195,6 +195,25 @@ describe('paper lists', () => {
     expect([got.total, got.sizes, new Set(got.ids).size]).toEqual([total, sizes, total])
   })
 
+  it('lists the past-year papers newest year first', async () => {
+    const s = testServer()
+    const token = await s.signIn()
+    const body = { pageSize: 10, pageNum: 1, stuId: 1, courseId: 1, testPaperType: 1, feeFlag: 0 }
+    const { list } = await page<Paper & { testPaperAge: string }>(s, PAPER_PAGE, body, token)
+    expect(list.map((p) => p.testPaperAge)).toEqual([
+      '2023',
+      '2022',
+      '2021',
+      '2020',
+      '2019',
+      '2018',
+      '2017',
+      '2016',
+      '2015',
+      '2014',
+    ])
+  })
+
   it("shows each paper with the learner's purchase of it: bought, lapsed, free or for sale, a membership none", async () => {
     const s = testServer()
     const holds = async (token: string, body: Record<string, unknown>) => {

@@ -77,6 +77,7 @@ describe('purchase records', () => {
       commodityName: '1年"人力资源管理师一级"会员',
       actualCost: 299,
       applyTime: '2022-03-01 10:00:00',
+      status: 2,
     })
     expect((await s.post(`${BUY}/getBuyInfoByOrderNo`, { orderNo: row.clientOrderNo }, token)).data).toEqual(row)
     expect((await s.post(`${BUY}/getBuyInfo/${row.id}`, undefined, token)).data).toEqual(row)
@@ -125,6 +126,18 @@ async function buyPaper(s: TestServer, token: string) {
   return orderNo
 }
 
+describe('a paid order', () => {
+  it('reads as being opened (status 1) until it is granted, then as open (status 2)', async () => {
+    const s = testServer({ PAY_GRANT_DELAY_MS: '300' })
+    const token = await s.signIn()
+    const orderNo = await buyPaper(s, token)
+    const state = async () =>
+      (await s.post<Record & { status: number }>(`${BUY}/getBuyInfoByOrderNo`, { orderNo }, token)).data.status
+    expect(await state()).toBe(1)
+    await vi.waitFor(async () => expect(await state()).toBe(2), { timeout: 3000 })
+  })
+})
+
 describe('a granted order', () => {
   it('is a record of the year it was ordered in, China Standard Time, with one message', async () => {
     const s = testServer({ PAY_GRANT_DELAY_MS: '0' })
@@ -148,6 +161,7 @@ describe('a granted order', () => {
       orderNo,
       actualCost: 5.9,
       commodityType: 3,
+      status: 2,
     })
   })
 })

@@ -72,6 +72,8 @@ export interface BuyInfo {
   createTime?: string
   /** yuan */
   realRechargePrice?: number | string
+  /** 1 paid, the item still being opened; 2 open (a credited recharge too) */
+  status?: number
 }
 
 export const createOrder = (data: CreateOrderBody) =>

@@ -213,6 +213,18 @@ describe('confirmation poll', () => {
     expect(fake.feedback.toasts).toEqual([])
   })
 
+  it('leaving the screen with its cashier still open gives the payment up', async () => {
+    const { purchase, unload } = screen('paper')
+    scriptOrder()
+    void purchase.buy(payload)
+    await flushPromises()
+    expect([fake.payment.requests.length, fake.payment.abandoned.length]).toEqual([1, 0])
+    unload()
+    await flushPromises()
+    expect(fake.payment.abandoned).toEqual(fake.payment.requests)
+    expect(busy()).toBe(false)
+  })
+
   it('a payment that answers after the screen was left does nothing', async () => {
     const { purchase, reload, closeSheet, unload } = screen('course')
     scriptOrder()

@@ -60,6 +60,8 @@ export function usePurchase(hooks: PurchaseHooks): Purchase {
   const timers = new Set<Timer>()
   const membership = hooks.seller === 'membership'
   let alive = true
+  // Leaving the screen gives up a payment still open: its cashier must not stay over the next screen.
+  const leaving = new AbortController()
   // Set at the first confirmation of the current order: later starts of the poll have nothing to find.
   let settled = false
   // Whether the busy overlay on screen is this sequence's, so leaving the screen can take it down.
@@ -173,7 +175,7 @@ export function usePurchase(hooks: PurchaseHooks): Purchase {
     } catch {
       return hideOverlay()
     }
-    const { success } = await pay(params, method)
+    const { success } = await pay(params, method, leaving.signal)
     if (alive) afterPayment(success)
   }
 
@@ -200,6 +202,7 @@ export function usePurchase(hooks: PurchaseHooks): Purchase {
 
   screen.onUnload(() => {
     alive = false
+    leaving.abort()
     cancelAll()
     if (overlay) hideOverlay()
   })

@@ -183,8 +183,12 @@ export interface PaymentRequest {
 
 /** The platform's payment: WeChat Pay or Alipay on a phone, the demo service's cashier in a browser. */
 export interface Payment {
-  /** Resolves when the payment is taken; rejects when it failed or the learner cancelled (reason unused). */
-  requestPayment(request: PaymentRequest): Promise<void>
+  /**
+   * Resolves when the payment is taken; rejects when it failed or the learner cancelled (reason unused).
+   * Once `signal` aborts (the selling screen has gone) the payment is given up: a cashier the platform
+   * draws closes, and the call rejects.
+   */
+  requestPayment(request: PaymentRequest, signal?: AbortSignal): Promise<void>
 }
 
 /** The system clipboard. */

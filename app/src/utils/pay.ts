@@ -21,13 +21,18 @@ function wxOrderInfo(order: WxPayOrder): Record<string, string> {
  * Hands the pay-order reply to the platform's payment. `success` is false on any failure or
  * cancellation; the reason is not used, and the call never rejects.
  */
-export async function pay(params: unknown, method: PayMethod | string): Promise<{ success: boolean }> {
+export async function pay(
+  params: unknown,
+  method: PayMethod | string,
+  signal?: AbortSignal,
+): Promise<{ success: boolean }> {
   try {
     const order = (params ?? {}) as Partial<WxPayOrder & AlipayOrder>
     await platform.payment.requestPayment(
       method === 'wxpay'
         ? { provider: 'wxpay', orderInfo: wxOrderInfo(order as WxPayOrder) }
         : { provider: method, orderInfo: order.orderStr ?? '' },
+      signal,
     )
     return { success: true }
   } catch {

@@ -16,11 +16,17 @@ function product(gear: PricedGear): Big | null {
   }
 }
 
-/** What the learner pays for a gear, as the picker shows it: the exact product in its shortest decimal text. */
+/**
+ * What the learner pays for a gear, as the picker shows it: the amount the order carries, in yuan with two
+ * decimals ("16.91", never "16.915"), so the figure on screen is the one charged.
+ */
 export function payableText(gear: PricedGear | null | undefined): string {
-  const amount = gear ? product(gear) : null
-  // toFixed() without places never switches to exponent notation, as toString() would for tiny amounts
-  return amount ? amount.toFixed() : '0'
+  if (!gear) return '0.00'
+  try {
+    return new Big(realRechargePrice(gear)).round(2, Big.roundHalfUp).toFixed(2)
+  } catch {
+    return '0.00'
+  }
 }
 
 /**

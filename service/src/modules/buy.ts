@@ -204,7 +204,12 @@ interface PurchaseRow {
   actual_cost_fen: number
   currency_num: number | null
   created_at: number
+  status: 'paid' | 'granted'
 }
+
+/** A purchase record's `status`: 1 the money is taken and the item is being opened, 2 the item is open. */
+const PAID = 1
+const GRANTED = 2
 
 interface RechargeRow {
   id: number
@@ -228,6 +233,7 @@ function purchaseRecord(r: PurchaseRow) {
     currencyNum: r.currency_num ?? 0,
     createTime: time,
     realRechargePrice: yuan(r.actual_cost_fen),
+    status: r.status === 'granted' ? GRANTED : PAID,
   }
 }
 
@@ -245,6 +251,8 @@ function rechargeRecord(r: RechargeRow) {
     currencyNum: r.currency_num,
     createTime: time,
     realRechargePrice: yuan(r.real_price_fen).toFixed(2),
+    // a credited recharge is done
+    status: GRANTED,
   }
 }
 
@@ -271,7 +279,7 @@ interface ListBuyInfoBody {
  * unknown here.
  */
 export function buyRecordsModule(app: FastifyInstance, ctx: Ctx): void {
-  const columns = 'id, order_no, commodity_type, commodity_name, actual_cost_fen, currency_num, created_at'
+  const columns = 'id, order_no, commodity_type, commodity_name, actual_cost_fen, currency_num, created_at, status'
   const byId = ctx.db.prepare<[number, number], PurchaseRow>(
     `SELECT ${columns} FROM buy_order WHERE id = ? AND stu_id = ? AND status IN ('paid', 'granted')`,
   )

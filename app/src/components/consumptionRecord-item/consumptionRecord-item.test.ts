@@ -12,8 +12,8 @@ const record = (consumeType: number) => ({
 
 describe('consumptionRecord-item', () => {
   it.each([
-    [1, '充值', 'consumption-item__type--success', '+ 100 ￥'],
-    [2, '消费', 'consumption-item__type--debit', '- 100 ￥'],
+    [1, '充值', 'consumption-item__type--success', '+ 100学豆'],
+    [2, '消费', 'consumption-item__type--debit', '- 100学豆'],
   ])('type %s reads %s with its beans', async (consumeType, label, mark, beans) => {
     const wrapper = mount(ConsumptionRecordItem, { props: { item: record(consumeType) } })
     const type = wrapper.find('.consumption-item__type')

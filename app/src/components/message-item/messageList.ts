@@ -38,9 +38,22 @@ function recordOf<M extends MessageRecord>(item: Listed<M>): M {
  * only, and opening a message after the service has been told it is read.
  */
 export function useMessageList<M extends MessageRecord>(options: MessageListOptions<M>) {
+  const { pageSize } = options
+  // The next page starts where the held messages end, not at a page count: a deletion moves every later
+  // message one place up on the service, so the page holding the next one may repeat some already held.
+  async function fetchFrom(stuId: Id): Promise<Delivered<PageReply<M>>> {
+    const held = list.items.value
+    const pageNum = Math.floor(held.length / pageSize) + 1
+    const reply = await options.fetch({ pageNum, pageSize }, stuId)
+    if (reply.success !== true || !reply.data) return reply
+    const ids = new Set(held.map((item) => item.id))
+    const fresh = (reply.data.list ?? []).slice(held.length - (pageNum - 1) * pageSize)
+    return { ...reply, data: { ...reply.data, list: fresh.filter((record) => !ids.has(record.id)) } }
+  }
+
   const list = usePageList<Listed<M>, M>({
-    pageSize: options.pageSize,
-    fetch: async (page) => options.fetch(page, await learnerId()),
+    pageSize,
+    fetch: async () => fetchFrom(await learnerId()),
     map: (record) => ({ ...record, deleteShown: false }),
     onlySuccess: true,
   })
@@ -90,7 +103,15 @@ export function useMessageList<M extends MessageRecord>(options: MessageListOpti
       return
     }
     if (reply.success !== true) return
+    const before = items.value.length
     items.value = items.value.filter((item) => item.id !== id)
+    if (items.value.length === before) return
+    // the list's total shrinks with it, so a list that reaches its end still says so
+    list.page.total = Math.max(0, list.page.total - 1)
+    if (items.value.length >= list.page.total) {
+      list.page.finished = true
+      list.page.status = 'noMore'
+    }
   }
 
   async function open(item: Listed<M>) {

@@ -15,13 +15,13 @@ describe('recharge-setting', () => {
     const chips = wrapper.findAll('.recharge-setting__chip')
     expect(chips.map((chip) => chip.text())).toEqual(['60学豆', '100学豆', '300学豆'])
     expect(chips[0].classes()).toContain('recharge-setting__chip--on')
-    expect(wrapper.find('.recharge-setting__amount').text()).toBe('支付金额：6元')
+    expect(wrapper.find('.recharge-setting__amount').text()).toBe('支付金额：6.00元')
 
     await chips[1].trigger('click')
-    expect(wrapper.find('.recharge-setting__amount').text()).toBe('支付金额：16.915元')
+    expect(wrapper.find('.recharge-setting__amount').text()).toBe('支付金额：16.91元')
     expect(chips[0].classes()).not.toContain('recharge-setting__chip--on')
     await chips[2].trigger('click')
-    expect(wrapper.find('.recharge-setting__amount').text()).toBe('支付金额：1.125元')
+    expect(wrapper.find('.recharge-setting__amount').text()).toBe('支付金额：1.13元')
 
     await wrapper.find('.recharge-setting__pay').trigger('click')
     expect(wrapper.emitted('pay')).toEqual([[gears[2]]])
@@ -30,7 +30,7 @@ describe('recharge-setting', () => {
   it('without gears reads 0 and says recharge is not open', async () => {
     const wrapper = mount(RechargeSetting, { props: { gearList: [] } })
     expect(wrapper.findAll('.recharge-setting__chip')).toHaveLength(0)
-    expect(wrapper.find('.recharge-setting__amount').text()).toBe('支付金额：0元')
+    expect(wrapper.find('.recharge-setting__amount').text()).toBe('支付金额：0.00元')
     await wrapper.find('.recharge-setting__pay').trigger('click')
     expect(wrapper.emitted('pay')).toBeUndefined()
     expect(fake.feedback.toasts).toEqual([{ title: '暂未开放充值', icon: 'none' }])

@@ -23,8 +23,8 @@ describe('year group of transactions', () => {
     expect(head.text()).toBe('2025年')
     expect(head.attributes('aria-expanded')).toBe('true')
     expect(wrapper.findAll('.transaction-item__row').map((row) => row.text())).toEqual([
-      '消会员月卡11月23日-30 元',
-      '消三级模拟卷一3月7日-9.9 元',
+      '消会员月卡11月23日-¥30.00',
+      '消三级模拟卷一3月7日-¥9.90',
     ])
 
     await head.trigger('click')

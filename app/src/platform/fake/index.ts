@@ -208,10 +208,20 @@ export function createFakePlatform(options: { os?: string; apiBase?: string } = 
     outcomes: [] as Array<'success' | 'fail'>,
     /** every payment asked for, in order */
     requests: [] as PaymentRequest[],
-    requestPayment(request: PaymentRequest) {
+    /** payments given up by their screen, in order */
+    abandoned: [] as PaymentRequest[],
+    requestPayment(request: PaymentRequest, signal?: AbortSignal) {
       payment.requests.push(request)
       const outcome = payment.outcomes.shift()
-      if (!outcome) return new Promise<void>(() => {})
+      if (!outcome) {
+        // still open: only its screen going away ends it
+        return new Promise<void>((_, reject) => {
+          signal?.addEventListener('abort', () => {
+            payment.abandoned.push(request)
+            reject({ errMsg: 'requestPayment:fail cancel' })
+          })
+        })
+      }
       return outcome === 'success' ? Promise.resolve() : Promise.reject({ errMsg: 'requestPayment:fail cancel' })
     },
   }

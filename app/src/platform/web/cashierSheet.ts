@@ -6,6 +6,8 @@ export interface CashierSheetOptions {
   detail: CashierDetail
   /** takes the payment; `ok` false carries the cashier's reason */
   pay: () => Promise<{ ok: true } | { ok: false; msg: string }>
+  /** aborted when the screen that asked has gone: the sheet closes at once */
+  signal?: AbortSignal
 }
 
 const TITLES = { wxpay: '微信支付', alipay: '支付宝支付' } as const
@@ -25,7 +27,7 @@ const yuan = (amount: number) => (Number.isFinite(amount) ? amount.toFixed(2) : 
  * The cashier sheet of the demo: what the payment app would show, drawn by the platform over the app.
  * Resolves true once the cashier took the payment, false when the learner left or it was refused.
  */
-export function openCashierSheet({ provider, detail, pay }: CashierSheetOptions): Promise<boolean> {
+export function openCashierSheet({ provider, detail, pay, signal }: CashierSheetOptions): Promise<boolean> {
   return new Promise((resolve) => {
     const root = el('div', `tv-cashier tv-cashier--${provider}`)
     const panel = el('div', 'tv-cashier__panel')
@@ -65,9 +67,11 @@ export function openCashierSheet({ provider, detail, pay }: CashierSheetOptions)
       if (finished) return
       finished = true
       document.removeEventListener('keydown', onKey)
+      signal?.removeEventListener('abort', onAbort)
       root.remove()
       resolve(paid)
     }
+    const onAbort = () => finish(false)
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape' && !confirm.disabled) finish(false)
     }
@@ -96,6 +100,8 @@ export function openCashierSheet({ provider, detail, pay }: CashierSheetOptions)
     cancel.addEventListener('click', () => finish(false))
     close.addEventListener('click', () => finish(false))
     document.addEventListener('keydown', onKey)
+    if (signal?.aborted) return finish(false)
+    signal?.addEventListener('abort', onAbort)
 
     document.body.append(root)
     confirm.focus({ preventScroll: true })

@@ -17,7 +17,9 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 
 export function lazyPayment(http: Http): Payment {
   const impl = once(() => import('./payment').then((m) => m.createSandboxPayment(http)))
-  return { requestPayment: (request) => impl().then((payment) => payment.requestPayment(request)) }
+  return {
+    requestPayment: (request, signal) => impl().then((payment) => payment.requestPayment(request, signal)),
+  }
 }
 
 export function lazyClipboard(): Clipboard {

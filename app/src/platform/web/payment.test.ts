@@ -51,8 +51,8 @@ describe('sandbox cashier sheet', () => {
   const button = (name: string) => sheet()?.querySelector<HTMLButtonElement>(`.tv-cashier__${name}`)
 
   /** Asks for the payment and waits until the sheet is drawn; the result is caught so a test can read it later. */
-  async function ask(request: Parameters<Payment['requestPayment']>[0]) {
-    const outcome = payment.requestPayment(request).then(
+  async function ask(request: Parameters<Payment['requestPayment']>[0], signal?: AbortSignal) {
+    const outcome = payment.requestPayment(request, signal).then(
       () => 'paid',
       () => 'not paid',
     )
@@ -61,6 +61,30 @@ describe('sandbox cashier sheet', () => {
     await flushPromises()
     return { outcome }
   }
+
+  it('closes when the screen that asked goes away, and opens none for a screen already gone', async () => {
+    fake.http.on(DETAIL, ok({ amount: 9.9, commodityName: '三级模拟卷', status: 'unpaid' }))
+    const leaving = new AbortController()
+    const { outcome } = await ask(wxRequest, leaving.signal)
+    expect(sheet()).not.toBeNull()
+    leaving.abort()
+    expect(sheet()).toBeNull()
+    expect(await outcome).toBe('not paid')
+
+    fake.http.on(DETAIL, ok({ amount: 9.9, commodityName: '三级模拟卷', status: 'unpaid' }))
+    const gone = new AbortController()
+    const late = payment.requestPayment(wxRequest, gone.signal).then(
+      () => 'paid',
+      () => 'not paid',
+    )
+    gone.abort()
+    await flushPromises()
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(await late).toBe('not paid')
+    expect(sheet()).toBeNull()
+    expect(fake.http.sent(PAY)).toEqual([])
+  })
 
   it('shows the amount and commodity, takes the payment with the order signature and resolves', async () => {
     fake.http.on(DETAIL, ok({ amount: 199, commodityName: '劳动关系协调', status: 'unpaid' })).on(PAY, ok(null))

@@ -64,16 +64,19 @@ export function createSandboxPayment(http: Http): Payment {
   }
 
   return {
-    async requestPayment(request) {
+    async requestPayment(request, signal) {
       const order = cashierOrderOf(request)
       if (!order) throw failed('invalid order')
       const detail = await post<CashierDetail>('/sandbox/cashier/detail', { prepayId: order.prepayId })
       if (!detail.ok || !detail.data) throw failed('unknown order')
       const { openCashierSheet } = await import('./cashierSheet')
+      // the screen that asked may have gone while the order was read: no cashier over the next one
+      if (signal?.aborted) throw failed('cancel')
       const paid = await openCashierSheet({
         provider: request.provider === 'alipay' ? 'alipay' : 'wxpay',
         detail: detail.data,
         pay: () => post('/sandbox/cashier/pay', order),
+        signal,
       })
       if (!paid) throw failed('cancel')
     },

@@ -2,6 +2,7 @@ import { computed, ref } from 'vue'
 import type { BuyInfo } from '@/api/buy'
 import type { RechargeInfo } from '@/api/recharge'
 import { useScreen } from '@/platform/screen'
+import { yuanText } from '@/utils/money'
 import { loadDetail } from './requestHook'
 
 /** What the detail reads of a recharge or of a purchase record. */
@@ -23,7 +24,7 @@ const text = (value: unknown) => (value === null || value === undefined ? '' : S
 /** The rows of a record: a purchase paid with beans (`commodityType` 1) in beans, a bean purchase in yuan. */
 export function detailRows(detail: RecordDetail): { amount: string; rows: DetailRow[] } {
   const beans = `${text(detail.currencyNum)}学豆`
-  const yuan = `${text(detail.realRechargePrice)}元`
+  const yuan = yuanText(detail.realRechargePrice)
   // compared as text: a service may send the kind as "1"
   const spent = String(detail.commodityType) === '1'
   return {

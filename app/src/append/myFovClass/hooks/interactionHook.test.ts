@@ -58,6 +58,20 @@ describe('favourites', () => {
     expect([courses.page.status, papers.page.finished]).toEqual(['noMore', true])
   })
 
+  it('names the category it shows, every category when none is stored, and reads it again on a return', async () => {
+    fake.storage.set('courseText', '人力资源管理师三级')
+    fake.http.on(COURSES, page([], 0), page([], 0)).on(PAPERS, page([], 0), page([], 0))
+    const screen = mountHook(useMyFovClass)
+    await flushPromises()
+    expect(screen.result.categoryName.value).toBe('人力资源管理师三级')
+    screen.show()
+    fake.storage.remove('categoryId')
+    screen.show()
+    await flushPromises()
+    expect(screen.result.categoryName.value).toBe('全部类别')
+    expect(fake.http.sent(COURSES).map((r) => (r.data as { categoryId: unknown }).categoryId)).toEqual([2, ''])
+  })
+
   it('a refused page lets go, so the next scroll to the end asks for it again', async () => {
     fake.http.on(COURSES, page([1], 12)).on(PAPERS, page([7], 1))
     const { result } = mountHook(useMyFovClass)

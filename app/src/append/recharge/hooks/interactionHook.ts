@@ -27,6 +27,8 @@ export function useRecharge() {
   // One recharge attempt at a time, on top of the shared debounce.
   const inFlight = ref(false)
   let alive = true
+  // Leaving the screen gives up a payment still open: its cashier must not stay over the next screen.
+  const leaving = new AbortController()
 
   const balance = computed(() => {
     const sum = Number(session.info.userInfo.amount) + pending.value
@@ -96,7 +98,7 @@ export function useRecharge() {
       hideOverlay()
       return end()
     }
-    const { success } = await pay(params, 'wxpay')
+    const { success } = await pay(params, 'wxpay', leaving.signal)
     hideOverlay()
     end()
     if (!success) return
@@ -108,6 +110,7 @@ export function useRecharge() {
 
   screen.onUnload(() => {
     alive = false
+    leaving.abort()
   })
 
   return { gears, chosen, pending, balance, inFlight, onPay, recharge, openDetail }

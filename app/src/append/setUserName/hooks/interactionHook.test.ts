@@ -49,6 +49,16 @@ describe('nickname and avatar screen', () => {
     expect(fake.nav.log).toEqual(['back 1'])
   })
 
+  it('a refused reload after the save still goes back with the saved nickname', async () => {
+    const form = screen('小林', '/a.png')
+    form.nickName.value = '林老师'
+    fake.http.on(UPDATE, ok())
+    fake.http.on(CURRENT, { body: { success: false, code: '500', msg: '系统繁忙', data: null } })
+    await form.save()
+    expect(useInfoCounterStore().info.userInfo).toMatchObject({ nickName: '林老师', headImgUrl: '/a.png' })
+    expect(fake.nav.log).toEqual(['back 1'])
+  })
+
   it('without a platform avatar chooser, the image chooser picks it', async () => {
     const form = screen('小林', '')
     fake.media.nextImages = [photo]

@@ -2,6 +2,7 @@ import { computed, ref } from 'vue'
 import { platform } from '@/platform'
 import { type StuInfo, useInfoCounterStore } from '@/store/infoCounterStore'
 import { imgAccording } from '@/utils/format'
+import { whenUndelivered } from '@/utils/request'
 import { learnerReady } from '@/utils/session'
 import { chooseAvatar, reloadLearner, saveNameAndAvatar } from './requestHook'
 
@@ -34,8 +35,17 @@ export function useSetUserName() {
     if (!learner) return
     const reply = await saveNameAndAvatar(learner.id, nickName.value, avatarPath.value)
     if (!reply.success) return
-    const fresh = await reloadLearner()
-    if (fresh.success) session.setUserInfo(fresh.data)
+    // The save has been kept whatever the reload answers: a refused or failed reload keeps what was saved.
+    const kept = { ...learner, nickName: nickName.value, headImgUrl: avatarPath.value }
+    const record = await new Promise<StuInfo>((settle) => {
+      const reload = reloadLearner()
+      whenUndelivered(reload, () => settle(kept))
+      reload.then(
+        (fresh) => settle(fresh.success ? fresh.data : kept),
+        () => settle(kept),
+      )
+    })
+    session.setUserInfo(record)
     platform.nav.back()
   }
 

@@ -40,6 +40,23 @@ describe('transaction detail', () => {
     ])
   })
 
+  it.each([
+    ['an open purchase', { ...purchase, status: 2 }, '-¥19.90', ['购买', '三级模拟卷一', '交易成功']],
+    ['a purchase still being opened', { ...purchase, status: 1 }, '-¥19.90', ['购买', '三级模拟卷一', '开通中']],
+    [
+      'a recharge of 30 beans',
+      { ...purchase, commodityName: '学豆', commodityType: 2, currencyNum: 30, actualCost: 3, status: 2 },
+      '+30学豆',
+      ['学豆充值', '学豆', '¥3.00', '交易成功'],
+    ],
+  ])('%s reads %s and its state', async (_name, record, amount, values) => {
+    fake.http.on(BY_ORDER_NO, ok(record))
+    const { result } = mountHook(useTransactionItemDetail, { query: { orderNo: 'C7' } })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(result.amount.value).toBe(amount)
+    expect(result.rows.value.map((row) => row.value).slice(0, values.length)).toEqual(values)
+  })
+
   it('copies the order number and says so without an icon', async () => {
     fake.http.on(BY_ORDER_NO, ok(purchase))
     const { result } = mountHook(useTransactionItemDetail, { query: { orderNo: 'C7' } })

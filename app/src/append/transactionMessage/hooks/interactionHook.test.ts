@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import type { TranMessage } from '@/api/message'
+import type { Scripted } from '@/platform/fake'
 import { type StuInfo, useInfoCounterStore } from '@/store/infoCounterStore'
 import { mountHook } from '../../../../test/mountHook'
 import { fake } from '../../../../test/setup'
@@ -47,5 +48,36 @@ describe('transaction message list', () => {
     await result.confirmDelete()
     expect(fake.http.sent(DEL).map((r) => r.data)).toEqual([{ stuId: 7, newsIdList: [12] }])
     expect(result.items.value.map((m) => m.id)).not.toContain(12)
+  })
+
+  it.each([
+    ['a message of the first page', 3],
+    ['the last message held', 10],
+  ])('after deleting %s the next pages go on where the list is and reach its end', async (_name, gone) => {
+    useInfoCounterStore().setUserInfo({ id: 7 } as unknown as StuInfo)
+    // the service's list: 25 read messages, paged as it pages them
+    let kept = messages(1, 25).map((m) => ({ ...m, isRead: 1 }))
+    const served: Scripted = (request) => {
+      const { pageNum, pageSize } = request.data as { pageNum: number; pageSize: number }
+      return reply({ list: kept.slice((pageNum - 1) * pageSize, pageNum * pageSize), total: kept.length })
+    }
+    fake.http.on(LIST, ...Array<Scripted>(6).fill(served))
+    const { result } = mountHook(useTransactionMessage)
+    await flushPromises()
+
+    fake.http.on(DEL, (request) => {
+      const [id] = (request.data as { newsIdList: number[] }).newsIdList
+      kept = kept.filter((m) => m.id !== id)
+      return reply()
+    })
+    result.deleteDialog.value = { open: () => {} }
+    result.askDelete(result.items.value.find((m) => m.id === gone) as (typeof result.items.value)[number])
+    await result.confirmDelete()
+    for (let n = 0; n < 4 && !result.page.finished; n++) {
+      void result.loadNext()
+      await flushPromises()
+    }
+    expect(result.items.value.map((m) => m.id)).toEqual(kept.map((m) => m.id))
+    expect(result.page).toMatchObject({ finished: true, status: 'noMore', total: 24 })
   })
 })

@@ -80,6 +80,17 @@ describe('user-information screen', () => {
     expect(fake.feedback.toasts).toEqual([{ title: '保存成功', icon: 'success' }])
   })
 
+  it('a refused reload after the save still goes back, says it was saved and keeps the saved names', async () => {
+    const info = screen()
+    info.onNickInput('新名字')
+    fake.http.on(UPDATE, ok())
+    fake.http.on(CURRENT, { body: { success: false, code: '500', msg: '系统繁忙', data: null } })
+    await info.save()
+    expect(fake.nav.log).toEqual(['back 1'])
+    expect(fake.feedback.toasts).toContainEqual({ title: '保存成功', icon: 'success' })
+    expect(useInfoCounterStore().info.userInfo).toMatchObject({ nickName: '新名字', stuName: '林晓雨' })
+  })
+
   it('a new avatar is uploaded and saved by its stored path', async () => {
     const info = screen()
     fake.media.nextImages = [{ path: 'blob:1', blob: new Blob(['x']), name: 'a.jpg', size: 1 } satisfies LocalFile]

@@ -2,6 +2,7 @@ import { computed, ref } from 'vue'
 import { platform } from '@/platform'
 import { type StuInfo, useInfoCounterStore } from '@/store/infoCounterStore'
 import { imgAccording, maskPhone } from '@/utils/format'
+import { whenUndelivered } from '@/utils/request'
 import { learnerReady } from '@/utils/session'
 import { chooseAvatar, reloadLearner, saveProfile } from './requestHook'
 
@@ -59,17 +60,26 @@ export function useUserInfoSetting() {
   async function save() {
     const current = learner.value ?? (await learnerReady())
     if (!current) return
-    const reply = await saveProfile({
+    const saved = {
       id: current.id,
       nickName: nickName.value || current.nickName,
       headImgUrl: avatarPath.value,
       stuName: stuName.value || current.stuName,
       sex: sex.value,
-    })
+    }
+    const reply = await saveProfile(saved)
     if (!reply.success) return
-    const fresh = await reloadLearner()
-    if (!fresh.success) return
-    session.setUserInfo(fresh.data)
+    // The save has been kept whatever the reload answers: a refused or failed reload keeps what was saved.
+    const kept = { ...current, ...saved }
+    const record = await new Promise<StuInfo>((settle) => {
+      const reload = reloadLearner()
+      whenUndelivered(reload, () => settle(kept))
+      reload.then(
+        (fresh) => settle(fresh.success ? fresh.data : kept),
+        () => settle(kept),
+      )
+    })
+    session.setUserInfo(record)
     platform.nav.back()
     platform.feedback.showToast({ title: '保存成功', icon: 'success' })
   }

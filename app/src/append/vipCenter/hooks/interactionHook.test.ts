@@ -88,9 +88,9 @@ describe('membership centre: what it shows', () => {
       '当前会员有效期至:2026-09-30',
     ],
     [
-      'an end without a space shows all of it',
-      { isExpired: 0, expireTime: '2026-09-30' },
-      '当前会员有效期至:2026-09-30',
+      'an end without a space shows nothing after the label',
+      { isExpired: 0, expireTime: '20260930235959' },
+      '当前会员有效期至:',
     ],
     ['an expired membership', { isExpired: 1, expireTime: '2024-01-01 00:00:00' }, '已过期'],
     ['no record', null, '未开通'],

@@ -40,8 +40,11 @@ export interface PopupDialog {
 
 const running = (record: Membership | null | undefined): record is Membership => record?.isExpired === 0
 
-/** The part of a date-time text before its first space; all of it when it has none. */
-export const datePart = (dateTime: string) => dateTime.split(' ')[0]
+/** The part of a date-time text before its first space; nothing when it has none (no date to trust). */
+export const datePart = (dateTime: string) => {
+  const space = dateTime.indexOf(' ')
+  return space < 0 ? '' : dateTime.slice(0, space)
+}
 
 /** The membership line: its end date while it runs, "已过期" after, "未开通" without a record. */
 export function membershipLine(record: Membership | null): string {

@@ -11,6 +11,7 @@ import { sendSmsCode, signInByCode, signInByPassword } from './requestHook'
 
 const COUNTDOWN_FROM = 60
 const SEND_THROTTLE_MS = 2000
+export const REGISTER_PATH = '/append/register/register'
 
 const say = (title: string, icon: 'none' | 'error' = 'none') => platform.feedback.showToast({ title, icon })
 
@@ -115,6 +116,7 @@ export function useAppLogin() {
     },
     openAgreement: (index: 0 | 1) => platform.nav.open(`/pages/webView/index?index=${index}`),
     forgotPassword: () => platform.nav.open('/append/modifyPassword/modifyPassword'),
+    register: () => platform.nav.open(REGISTER_PATH),
     goBack: () => platform.nav.back(),
   }
 }

@@ -218,6 +218,18 @@ describe('exam tab, entries and tiles', () => {
     expect(fake.nav.log).toEqual([`open ${path}?courseId=11`])
   })
 
+  it('the 考点练习 tile opens the exam points of the chosen course’s category; 往日练习 the daily list', async () => {
+    signIn()
+    storeCategory(1, '四级人力资源管理师')
+    const tab = (await builtTab()).result
+    tab.tapTile('考点练习')
+    tab.openDailyList()
+    expect(fake.nav.log).toEqual([
+      'open /append/examFocusTest/examFocusTest?categoryId=1',
+      'open /append/everyDayQuestion/index',
+    ])
+  })
+
   it('every standing entry opens its list with the chosen course', async () => {
     signIn()
     storeCategory(1, '四级人力资源管理师')
@@ -239,13 +251,14 @@ describe('exam tab, entries and tiles', () => {
     expect(tab.courseId.value).toBe('11')
 
     for (const tile of buildTiles(0)) tab.tapTile(tile.title)
+    tab.openDailyList()
     for (const entry of standingEntries) tab.openEntry(entry.path)
     await flushPromises()
     expect(fake.nav.log).toEqual([
-      ...Array(6).fill('open /pages/appLogin/index'),
+      ...Array(8).fill('open /pages/appLogin/index'),
       ...Array(3).fill('relaunch /pages/appLogin/index'),
     ])
-    expect(fake.feedback.toasts).toEqual(Array(9).fill({ title: SIGN_IN_FIRST, icon: 'none' }))
+    expect(fake.feedback.toasts).toEqual(Array(11).fill({ title: SIGN_IN_FIRST, icon: 'none' }))
     // nothing that needs a learner was asked for: no standing, no daily paper
     expect(fake.http.requests.map((r) => r.url)).toEqual([CATEGORIES, COURSES(1), COURSES(2)])
   })

@@ -20,17 +20,22 @@ import { loadCategories, loadCourses, loadDayPaper, loadMembership, loadPersiste
  */
 export type CourseOption = PickerOption
 
-export type TileTitle = '证书考纲' | '每日一练' | '资料下载' | '章节练习' | '模拟考试' | '历年真题'
+export type TileTitle = '证书考纲' | '每日一练' | '资料下载' | '章节练习' | '考点练习' | '模拟考试' | '历年真题'
 
 export interface Tile {
   title: TileTitle
   tip: string
   button: string
+  /** a second, smaller way in: the daily tile's list of every daily paper */
+  link?: string
 }
+
+export const DAILY_LIST_PATH = '/append/everyDayQuestion/index'
+export const FOCUS_PATH = '/append/examFocusTest/examFocusTest'
 
 export { SIGN_IN_FIRST } from '@/utils/signInGate'
 
-const TILE_PATHS: Record<Exclude<TileTitle, '每日一练'>, string> = {
+const TILE_PATHS: Record<Exclude<TileTitle, '每日一练' | '考点练习'>, string> = {
   证书考纲: '/append/syllabusContent/syllabusContent',
   资料下载: '/append/dataDownload/dataDownload',
   章节练习: '/append/chapterTestDetail/chapterTestDetail',
@@ -38,13 +43,14 @@ const TILE_PATHS: Record<Exclude<TileTitle, '每日一练'>, string> = {
   历年真题: '/append/overYearQuestion/index',
 }
 
-/** The six practice tiles; the daily one tells how many days the learner has kept at it. */
+/** The practice tiles; the daily one tells how many days the learner has kept at it. */
 export function buildTiles(persistence: number): Tile[] {
   return [
     { title: '证书考纲', tip: '了解证书考点', button: '进入查看' },
-    { title: '每日一练', tip: `已坚持练习${persistence}天`, button: '开始练习' },
+    { title: '每日一练', tip: `已坚持练习${persistence}天`, button: '开始练习', link: '往日练习' },
     { title: '资料下载', tip: '考试重点资料', button: '进入下载' },
     { title: '章节练习', tip: '巩固重点内容', button: '进入练习' },
+    { title: '考点练习', tip: '逐个考点突破', button: '进入练习' },
     { title: '模拟考试', tip: '内部模拟考试', button: '进入考试' },
     { title: '历年真题', tip: '历年真题题库', button: '进入考试' },
   ]
@@ -247,8 +253,18 @@ export function useExamTab() {
     if (!signedIn()) return toSignIn('open')
     withCourse((id) => {
       if (title === '每日一练') void openDaily(id)
+      // the exam points belong to the category of the chosen course
+      else if (title === '考点练习') platform.nav.open(formatUrl(FOCUS_PATH, { categoryId: categoryOfCourse() }))
       else platform.nav.open(formatUrl(TILE_PATHS[title], { courseId: id }))
     })
+  }
+
+  const categoryOfCourse = () => String(course.value).split(',')[1] ?? String(storedCategoryId())
+
+  /** The daily tile's link: every daily paper, whatever the course. */
+  function openDailyList() {
+    if (!signedIn()) return toSignIn('open')
+    platform.nav.open(DAILY_LIST_PATH)
   }
 
   void start()
@@ -268,6 +284,7 @@ export function useExamTab() {
     closePicker,
     onPick,
     onFinish,
+    openDailyList,
     openEntry,
     tapTile,
   }

@@ -30,7 +30,7 @@ describe('WeChat sign-in', () => {
     fake.http.on(REGISTER, ok('tok-w'))
     await login.onPhoneCode('pc-1')
     expect(fake.http.sent(REGISTER)[0].data).toEqual({
-      nickName: expect.stringMatching(/^Orvi\d{10}$/),
+      nickName: expect.stringMatching(/^学员\d{10}$/),
       headImgUrl: '/meal/1674984197284.jpg',
       phone: '13900139000',
       openid: 'oid-1',

@@ -71,6 +71,20 @@ describe('my tab signed in', () => {
     expect(fake.nav.log).toEqual(['open /append/myClass/index'])
   })
 
+  it('shows the bean balance on the row that opens recharge, 0 when the record says none', async () => {
+    signIn({ amount: 120 })
+    fake.http.on(MEMBERSHIP, reply(null))
+    const { result } = await builtTab()
+    expect(result.beans.value).toBe('120学豆')
+    const row = SERVICES.find((entry) => entry.label === '我的学豆')
+    result.open(row?.path ?? '')
+    expect(fake.nav.log).toEqual(['open /append/recharge/index'])
+    useInfoCounterStore().setUserInfo({ id: 7, amount: null } as unknown as StuInfo)
+    expect(result.beans.value).toBe('')
+    useInfoCounterStore().setUserInfo({ id: 7, amount: 0 } as unknown as StuInfo)
+    expect(result.beans.value).toBe('0学豆')
+  })
+
   it.each([
     ['no membership record', reply(null)],
     ['an ended membership', reply({ isExpired: 1, expireTime: '2024-01-01 00:00:00' })],

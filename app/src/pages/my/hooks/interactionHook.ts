@@ -24,8 +24,11 @@ export const LEARNING = [
   { label: '我的浏览', path: '/append/browsingHistory/index', icon: 'browse' },
 ] as const
 
-/** "更多服务": a row each. */
+export const BEANS_PATH = '/append/recharge/index'
+
+/** "更多服务": a row each; the bean wallet's row shows the balance and opens recharge (its 明细 lists the records). */
 export const SERVICES = [
+  { label: '我的学豆', path: BEANS_PATH, icon: 'beans' },
   { label: '意见反馈', path: '/append/feedback/feedback', icon: 'feedback' },
   { label: '订单记录', path: '/append/orderRecord/orderRecord', icon: 'order' },
   { label: '设置中心', path: '/append/setting/index', icon: 'setting' },
@@ -64,6 +67,11 @@ export function useMyTab() {
   const account = computed(() => learner.value.username || NOT_SIGNED_IN)
   const avatar = computed(() => imgAccording(learner.value.headImgUrl) || defaultAvatar)
   const memberValid = computed(() => membership.value?.isExpired === 0)
+  /** the learner's bean balance, once the learner record is held */
+  const beans = computed(() => {
+    const amount = learner.value.amount
+    return session.info.token && amount !== undefined && amount !== null ? `${Number(amount) || 0}学豆` : ''
+  })
   const cardText = computed(() => (memberValid.value ? `${datePart(membership.value?.expireTime)} 到期` : INVITATION))
 
   /** Asked each time the tab comes into view; a refused or unsuccessful reply keeps what the tab had. */
@@ -81,5 +89,5 @@ export function useMyTab() {
   refreshMembership()
   onHostShow(refreshMembership)
 
-  return { nickName, account, avatar, memberValid, cardText, open }
+  return { nickName, account, avatar, memberValid, cardText, beans, open }
 }
