@@ -28,9 +28,9 @@ t('doQuesById', `SELECT q.*, d.id AS do_id FROM stu_do_que d JOIN que q ON q.id 
        WHERE d.id IN (SELECT value FROM json_each(?)) OR d.parent_id IN (SELECT value FROM json_each(?))
        ORDER BY d.parent_id IS NOT NULL, d.sort`, ids, ids)
 t('doQuesById union', `SELECT q.*, d.id AS do_id FROM stu_do_que d JOIN que q ON q.id = d.que_id
-       WHERE d.id IN (SELECT value FROM json_each(?1))
+       WHERE d.id IN (SELECT value FROM json_each(@ids))
        UNION ALL SELECT q.*, d.id AS do_id FROM stu_do_que d JOIN que q ON q.id = d.que_id
-       WHERE d.parent_id IN (SELECT value FROM json_each(?1))
-       ORDER BY 1`, ids)
+       WHERE d.parent_id IN (SELECT value FROM json_each(@ids))
+       ORDER BY 1`, { ids })
 t('bookTotal', 'SELECT COUNT(*) AS n FROM wrong_que WHERE stu_id = ? AND course_id = ?', 1, 1)
 t('collected', 'SELECT que_id FROM que_collect WHERE stu_id = ? AND que_id IN (SELECT value FROM json_each(?))', 1, '[1,2,3,4,5,6,7,8,9,10]')
