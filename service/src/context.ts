@@ -1,5 +1,4 @@
 import type { Database } from 'better-sqlite3'
-import type { GroupCommit } from './db/groupCommit'
 import type { Learners } from './learners'
 import type { PhoneProofs } from './phoneProofs'
 import type { WechatGateway } from './sandbox/wechat'
@@ -19,8 +18,6 @@ export interface Ctx {
   smsCodes: SmsCodes
   signInGuard: SignInGuard
   phoneProofs: PhoneProofs
-  /** the event-loop turn's shared commit; `commit()` ends it now, for writes that must commit alone */
-  groupCommit: GroupCommit
   /** null outside demo mode: no WeChat is reachable from here */
   wechat: WechatGateway | null
 }

@@ -93,12 +93,6 @@ class RouteLogController extends LogController {
   }
 }
 
-/**
- * Operations that change files beside their rows: they commit on their own, at once, so a failed commit
- * can still be answered by undoing the file work (an upload's file, a deleted account's pictures).
- */
-const SOLO_WRITES = new Set(['/orvk-mini/system/upload/image', '/orvk-mini/index/api/stu/v1/logOff'])
-
 // JSON bodies of this service are small; a bigger one is a mistake or an attack.
 const BODY_LIMIT = 64 * 1024
 
@@ -128,11 +122,9 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   const sms = settings.demoMode ? new SmsSandbox(app.log) : null
   const smsCodes = new SmsCodes(db, now, sms)
   const wechat = settings.demoMode ? new WechatSandbox(db, now, settings.wechatSandboxPhone, smsCodes) : null
-  const groupCommit = new GroupCommit(db)
   const ctx: Ctx = {
     settings,
     db,
-    groupCommit,
     now,
     learners: new Learners(db, now),
     tokens: new Tokens(db, now, {
@@ -162,9 +154,10 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   if (options.onReplyMismatch) checkReplies(app, options.onReplyMismatch)
 
   // an operation's writes join the turn's transaction, and its reply waits for that turn's commit
+  const groupCommit = new GroupCommit(db)
   app.decorateRequest('turn', null)
   app.addHook('preHandler', async (request) => {
-    if (isApiPath(request.url) && !SOLO_WRITES.has(request.routeOptions.url ?? '')) request.turn = groupCommit.join()
+    if (isApiPath(request.url)) request.turn = groupCommit.join()
   })
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.turn === null) return payload

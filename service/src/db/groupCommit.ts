@@ -51,7 +51,7 @@ export class GroupCommit {
     if (this.open) this.seen = error
   }
 
-  /** Commits the open turn now: on close, and before a write that must commit alone. */
+  /** Commits the open turn now (on close). */
   commit(): void {
     if (!this.open) return
     this.open = false

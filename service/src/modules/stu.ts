@@ -276,8 +276,6 @@ function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
       // the learner's own phone only: a code sent to another phone deletes nothing of this account
       if (learner.phone !== request.body.phone) throw new Refusal('403', '手机号与当前账号不一致')
       smsCodes.consume(request.body.phone, request.body.code)
-      // the deletion commits on its own, now, before any picture is removed
-      ctx.groupCommit.commit()
       const uploads = deleteAccount(learner.id, ctx.now())
       // the pictures go too; a file already gone is no fault
       await Promise.all(uploads.map((path) => rm(join(filesDir, path), { force: true }).catch(() => undefined)))

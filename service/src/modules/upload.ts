@@ -129,8 +129,6 @@ export function uploadModule(app: FastifyInstance, ctx: Ctx): void {
       // the parser stops at the size limit and marks the part, it does not fail it
       if (part.file.truncated) throw new Refusal('400', TOO_BIG)
       const relative = `/upload/${month}/${name}.${gate.ext}`
-      // the row commits on its own, now: a failure is still answered here, with the file taken back
-      ctx.groupCommit.commit()
       keep(stuId, relative, gate.bytes)
       try {
         await rename(temp, join(filesDir, relative))
