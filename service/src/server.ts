@@ -14,7 +14,6 @@ import { Grants } from './commerce/grants'
 import { PaySigner } from './commerce/paySign'
 import { Recharges } from './commerce/recharges'
 import type { Ctx } from './context'
-import { GroupCommit } from './db/groupCommit'
 import { migrate } from './db/migrations'
 import { openDatabase } from './db/open'
 import { copySeedFiles, loadSeed } from './db/seed'
@@ -153,28 +152,6 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   installReplySchemas(app)
   if (options.onReplyMismatch) checkReplies(app, options.onReplyMismatch)
 
-  // an operation's writes join the turn's transaction, and its reply waits for that turn's commit
-  const groupCommit = new GroupCommit(db)
-  app.decorateRequest('turn', null)
-  app.addHook('preHandler', async (request) => {
-    if (isApiPath(request.url)) request.turn = groupCommit.join()
-  })
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (request.turn === null) return payload
-    const failure = await groupCommit.settled(request.turn)
-    if (!failure) return payload
-    const trouble = storageTrouble(failure)
-    if (!trouble) {
-      request.log.error({ err: failure }, 'committing the writes of this turn failed')
-      reply.code(500)
-      return JSON.stringify(refusal('500', '服务器繁忙，请稍后再试'))
-    }
-    request.log.error({ err: failure }, `${storageProblem(trouble, settings.dataDir)}; ${STORAGE_REMEDY[trouble]}`)
-    reply.code(503)
-    return JSON.stringify(refusal('503', STORAGE_REFUSAL[trouble]))
-  })
-  app.addHook('onClose', async () => groupCommit.commit())
-
   app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 } })
   installAuth(app, ctx.tokens)
   securityHeaders(app, settings)
@@ -184,7 +161,6 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     // a full or read-only disk is no fault of the request: the learner hears that nothing was kept
     const trouble = storageTrouble(error)
     if (trouble) {
-      groupCommit.noteError(error)
       request.log.error({ err: error }, `${storageProblem(trouble, settings.dataDir)}; ${STORAGE_REMEDY[trouble]}`)
       return reply.code(503).send(refusal('503', STORAGE_REFUSAL[trouble]))
     }
@@ -246,10 +222,6 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   updateRoutes(app, settings)
   webRoutes(app, settings)
 
-  if (ownDb)
-    app.addHook('onClose', async () => {
-      groupCommit.commit()
-      db.close()
-    })
+  if (ownDb) app.addHook('onClose', async () => db.close())
   return app
 }
