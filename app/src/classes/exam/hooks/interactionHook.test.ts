@@ -469,14 +469,7 @@ describe('wrong-question review', () => {
 })
 
 describe('leaving, the card and the dialogs', () => {
-  const dialogs = (exam: ReturnType<typeof openExam>['exam']) => {
-    const opened: string[] = []
-    exam.answerCard.value = { open: () => opened.push('card') }
-    exam.removalDialog.value = { open: () => opened.push('removal') }
-    exam.leaveDialog.value = { open: () => opened.push('leave') }
-    exam.handInDialog.value = { open: () => opened.push('hand-in') }
-    return opened
-  }
+  const dialogs = (exam: ReturnType<typeof openExam>['exam']) => exam.asked
 
   it('while answering, back asks whether to hand in, and "否" leaves without handing in', async () => {
     fake.http.on(PATH.queList, ok([que(1)]))
