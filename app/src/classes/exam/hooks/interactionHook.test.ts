@@ -487,6 +487,38 @@ describe('leaving, the card and the dialogs', () => {
   })
 
   it.each([
+    ['leave', 'confirm', 1, []],
+    ['leave', 'close', 0, ['back 1']],
+    ['leave', 'dismiss', 0, []],
+    ['hand-in', 'confirm', 1, []],
+    ['hand-in', 'close', 0, []],
+  ] as const)('the %s question answered %s sends %i sheets and moves %j', async (question, reply, sheets, moves) => {
+    fake.http.on(PATH.queList, ok([que(1)]))
+    fake.http.on(PATH.saveStuTaskRec, { ...ok(5), delay: 1000 })
+    const { exam } = openExam({ isExam: '0', id: '11' })
+    await settle()
+    void (question === 'leave' ? exam.goBack() : exam.handDialog())
+    expect(exam.asking.value).toBe(question)
+    exam.answer(reply)
+    await settle()
+    expect(exam.asking.value).toBeNull()
+    expect(fake.http.sent(PATH.saveStuTaskRec)).toHaveLength(sheets)
+    expect(fake.nav.log).toEqual(moves)
+  })
+
+  it('a question still open when the screen goes is answered by nothing', async () => {
+    fake.http.on(PATH.queList, ok([que(1)]))
+    const screen = openExam({ isExam: '0', id: '11' })
+    await settle()
+    const leaving = screen.exam.goBack()
+    screen.unload()
+    await leaving
+    expect(screen.exam.asking.value).toBeNull()
+    expect(fake.http.sent(PATH.saveStuTaskRec)).toEqual([])
+    expect(fake.nav.log).toEqual([])
+  })
+
+  it.each([
     ['a review', { testType: '1', taskId: '8' }, PATH.stuRec, { stuDoQueRecList: [stored(1)] }],
     [
       'wrong-question review',
