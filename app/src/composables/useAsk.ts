@@ -1,4 +1,4 @@
-import { readonly, shallowRef } from 'vue'
+import { type Ref, shallowRef } from 'vue'
 
 /** How a question put to the learner ended: its confirm button, its other button, or a tap beside it. */
 export type Reply = 'confirm' | 'close' | 'dismiss'
@@ -31,5 +31,6 @@ export function useAsk<Kind extends string>() {
 
   const confirm = async (kind: Kind) => (await ask(kind)) === 'confirm'
 
-  return { asking: readonly(asking), ask, confirm, answer }
+  // read-only to the screen: only `ask` and `answer` move it
+  return { asking: asking as Readonly<Ref<Kind | null>>, ask, confirm, answer }
 }
