@@ -1,14 +1,8 @@
 import type { QuestionRecord } from '@/classes/exam/questionRecord'
+import type { ExamFlags } from '@/practice/answering'
 
 /** How an option badge (or an answer-card ball) looks: the colour carries the state. */
 export type OptionState = 'selected' | 'right' | 'wrong' | 'plain'
-
-/** The screen's three flags, as every question widget receives them. */
-export interface ExamFlags {
-  isExam: boolean
-  seeRec: boolean
-  isError: boolean
-}
 
 /**
  * The state of one option. Outside exams an answered question shows the verdict: a chosen correct letter

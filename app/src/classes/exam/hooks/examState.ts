@@ -3,6 +3,7 @@ import type { Query } from '@/platform/types'
 import { learnerReady } from '@/utils/session'
 import { chooseMode, type ExamMode } from '../examMode'
 import type { QuestionRecord } from '../questionRecord'
+import { modeFlags } from './modeFlags'
 
 /** One answering screen's state: what its widgets show and what its sheet carries. */
 export interface ExamState {
@@ -11,12 +12,12 @@ export interface ExamState {
   question: QuestionRecord[]
   /** index of the question shown */
   current: number
-  /** no feedback until the sheet is handed in */
-  isExam: boolean
+  /** no feedback until the sheet is handed in; this and the two below come from the mode, once */
+  readonly isExam: boolean
   /** stored answers shown read-only */
-  seeRec: boolean
+  readonly seeRec: boolean
   /** wrong-question review */
-  isError: boolean
+  readonly isError: boolean
   title: string
   taskId: Id
   chapterId: Id
@@ -56,9 +57,7 @@ export function examStateOf(query: Query): ExamState {
     mode,
     question: [],
     current: 0,
-    isExam: false,
-    seeRec: mode === 'dailyReview' || mode === 'practiceRecord' || mode === 'answerRecord',
-    isError: mode === 'wrong',
+    ...modeFlags(mode, query),
     title: REVIEW_TITLES[mode] ?? ANSWERING_TITLE,
     taskId: '',
     chapterId: '',
@@ -89,13 +88,11 @@ export function examStateOf(query: Query): ExamState {
       state.taskId = text('taskId')
       break
     case 'wrong':
-      state.isExam = query.isExam === '1'
       state.courseId = text('courseId')
       state.current = Number(query.index) || 0
       state.errorTotal = Number(query.total) || 0
       break
     case 'answerRecord':
-      state.isExam = query.isExam === '1'
       state.recId = text('id')
       state.taskId = text('taskId')
       state.chapterId = text('chapterId')
@@ -110,7 +107,6 @@ export function examStateOf(query: Query): ExamState {
       break
     case 'paperPractice':
     case 'paperExam':
-      state.isExam = mode === 'paperExam'
       state.taskId = text('id')
       state.examType = query.examType === '0' ? 0 : 1
       break
