@@ -15,7 +15,7 @@ export const LOGIN_PATH = '/pages/appLogin/index'
 // Every other screen's loader, with the list of files each one preloads, sits in a chunk of its own: the
 // first load carries only the table's paths and titles. A start on another screen asks for it at once.
 const loadersChunk = () => import('./screens')
-export const preloadScreens = () => void loadersChunk()
+export const preloadScreens = () => void loadersChunk().catch(() => {})
 
 // main.ts puts the entry screen in the first load, so this import is no second round trip
 const entry = () => import('./pages/global/index.vue')
