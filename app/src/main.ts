@@ -7,7 +7,7 @@ import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { whenSettled } from './platform/web/settled'
 import { hideSplash } from './platform/web/splash'
-import { ENTRY_PATH } from './routes'
+import { ENTRY_PATH, preloadScreens } from './routes'
 import { startSession } from './utils/session'
 import './styles/global.css'
 
@@ -23,4 +23,6 @@ platform.nav.stack.firstScreen.then(() => {
   // The offline worker's code stays off the first load, and its install (the whole build) waits until the
   // first screen has what it needs.
   whenSettled(() => void import('./platform/web/serviceWorker').then((worker) => worker.registerShellWorker()))
+  // the screens' loaders, so the first screen opened from here waits for its own code alone
+  whenSettled(preloadScreens)
 })

@@ -3,6 +3,9 @@ import { afterEach, beforeEach, expect } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 
+// Screens fetch the order cipher after they are drawn; loaded here once, it is at hand in every test.
+await import('@/utils/orderCipher')
+
 /** The fake platform of the running test. */
 export let fake: FakePlatform
 

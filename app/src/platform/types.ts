@@ -172,6 +172,8 @@ export interface WeChat {
 export interface Viewport {
   /** Calls `onVisible` once, the first time `element` is on screen; the returned function stops watching. */
   whenVisible(element: Element, onVisible: () => void): () => void
+  /** Calls `painted` once what is on screen now has been drawn: for work that must not hold up that frame. */
+  afterPaint(painted: () => void): void
 }
 
 export interface PaymentRequest {

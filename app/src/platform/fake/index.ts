@@ -187,6 +187,10 @@ export function createFakePlatform(options: { os?: string; apiBase?: string } = 
   const viewport = {
     /** elements waiting to come into view */
     watched,
+    /** nothing is drawn here: the work runs on the next turn of the microtask queue */
+    afterPaint(painted: () => void) {
+      void Promise.resolve().then(painted)
+    },
     whenVisible(element: Element, onVisible: () => void) {
       watched.set(element, onVisible)
       return () => {

@@ -147,8 +147,18 @@ export function useExamTab() {
   // ---- loading
 
   let treeOnItsWay = false
+  /** the first start, from the build until its standing refresh has gone out (or the tab is shown) */
+  let starting = true
 
   async function start() {
+    try {
+      await firstStart()
+    } finally {
+      starting = false
+    }
+  }
+
+  async function firstStart() {
     if (tree.value.length || treeOnItsWay) return
     treeOnItsWay = true
     let reply: Awaited<ReturnType<typeof loadCategories>>
@@ -172,15 +182,18 @@ export function useExamTab() {
 
   /** Called by the tab host each time the tab is selected. */
   async function pageShow() {
+    // a start that never heard back (a refused call) no longer speaks for the shows after this one
+    starting = false
     // no tree yet: the start is still on its way (and chooses), or it failed and is tried again
     if (!tree.value.length) return start()
     await chooseStoredCategory()
     refreshStanding()
   }
 
-  // The show-time refreshes come in bursts (host shown, tab selected): one of each per 300 ms.
+  // The show-time refreshes come in bursts (host shown, tab selected): one of each per 300 ms. While the
+  // start is still on its way its own refresh comes after it, so a show then would only ask twice.
   useScreen().onShow(() => {
-    if (!signedIn()) return
+    if (!signedIn() || starting) return
     debounceFuns(() => void forCourse(refreshRank))
     debounceFun(() => void forCourse(refreshPersistence))
   })
