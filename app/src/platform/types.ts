@@ -236,6 +236,30 @@ export interface Opener {
   openDocument(path: string, fileType: string, options?: { showMenu?: boolean }): Promise<void>
 }
 
+/** One kind of a learner's records kept on the device (review cards, study history, …), each under a key. */
+export interface DeviceRecords<T> {
+  get(key: string): Promise<T | undefined>
+  put(key: string, value: T): Promise<void>
+  /** several records in one write */
+  putMany(entries: ReadonlyArray<readonly [string, T]>): Promise<void>
+  delete(key: string): Promise<void>
+  /** every record of this kind, in key order */
+  all(): Promise<T[]>
+  clear(): Promise<void>
+}
+
+/**
+ * What the app keeps per learner on the device that the service cannot hold. Values are plain data
+ * (structured-cloned). `durable` is false where the browser keeps nothing past the page (then records
+ * live in memory for the visit).
+ */
+export interface DeviceData {
+  readonly durable: boolean
+  records<T>(learnerId: string, kind: string): DeviceRecords<T>
+  /** Every record of every kind kept for a learner goes: the account was deleted. */
+  forget(learnerId: string): Promise<void>
+}
+
 export interface Platform {
   nav: Navigation
   feedback: Feedback
@@ -250,4 +274,5 @@ export interface Platform {
   clipboard: Clipboard
   files: Files
   opener: Opener
+  deviceData: DeviceData
 }

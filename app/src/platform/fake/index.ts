@@ -1,4 +1,5 @@
 import { isRoute as isAppRoute } from '@/routes'
+import { createMemoryDeviceData } from '../memoryDeviceData'
 import { ScreenStack } from '../stack'
 import type {
   ConfirmOptions,
@@ -300,6 +301,7 @@ export function createFakePlatform(options: { os?: string; apiBase?: string } = 
     clipboard,
     files,
     opener,
+    deviceData: createMemoryDeviceData(true),
   } satisfies Platform
   return platform
 }

@@ -1,7 +1,7 @@
 import { findRoute, isRoute } from '@/routes'
 import type { Platform } from '../types'
 import { createWebHttp } from './http'
-import { lazyClipboard, lazyFeedback, lazyMedia, lazyPayment, lazyVideo, lazyWeChat } from './lazy'
+import { lazyClipboard, lazyDeviceData, lazyFeedback, lazyMedia, lazyPayment, lazyVideo, lazyWeChat } from './lazy'
 import { lazyFiles, lazyOpener } from './lazyFiles'
 import { createWebNavigation } from './navigation'
 import { createWebRuntime } from './runtime'
@@ -31,5 +31,6 @@ export function createWebPlatform(entryPath: string): Platform {
     clipboard: lazyClipboard(),
     files: lazyFiles(),
     opener: lazyOpener(),
+    deviceData: lazyDeviceData(),
   }
 }

@@ -1,4 +1,16 @@
-import type { Clipboard, Feedback, Http, KeyValueStorage, Media, Payment, Video, VideoPlayer, WeChat } from '../types'
+import type {
+  Clipboard,
+  DeviceData,
+  DeviceRecords,
+  Feedback,
+  Http,
+  KeyValueStorage,
+  Media,
+  Payment,
+  Video,
+  VideoPlayer,
+  WeChat,
+} from '../types'
 
 // The payment sheet, the clipboard, the video player, the picture chooser and preview, WeChat and the
 // toasts and dialogs are for a few screens or for later: each loads the first time it is used, so the tab
@@ -97,5 +109,36 @@ export function lazyWeChat(http: Http, storage: KeyValueStorage, feedback: Feedb
   return {
     login: () => impl().then((wechat) => wechat.login()),
     authorizePhone: () => impl().then((wechat) => wechat.authorizePhone()),
+  }
+}
+
+/** IndexedDB and its wrapper load with the first screen that keeps something on the device. */
+export function lazyDeviceData(): DeviceData {
+  // known once the store has opened; until then the browser is taken at its word
+  let durable = true
+  const impl = once(() =>
+    import('./deviceData')
+      .then((m) => m.createWebDeviceData())
+      .then((data) => {
+        durable = data.durable
+        return data
+      }),
+  )
+  return {
+    get durable() {
+      return durable
+    },
+    records<T>(learnerId: string, kind: string): DeviceRecords<T> {
+      const records = (): Promise<DeviceRecords<T>> => impl().then((data) => data.records<T>(learnerId, kind))
+      return {
+        get: (key) => records().then((r) => r.get(key)),
+        put: (key, value) => records().then((r) => r.put(key, value)),
+        putMany: (entries) => records().then((r) => r.putMany(entries)),
+        delete: (key) => records().then((r) => r.delete(key)),
+        all: () => records().then((r) => r.all()),
+        clear: () => records().then((r) => r.clear()),
+      }
+    },
+    forget: (learnerId) => impl().then((data) => data.forget(learnerId)),
   }
 }
