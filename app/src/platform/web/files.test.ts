@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { HttpFailure } from '../types'
 import { safeFileName } from './fileName'
-import { createWebFiles, type Root } from './files'
+import { createWebFiles, opfsShelf, type Root, streamWriter } from './files'
 import { createWebOpener } from './opener'
 
 /** A private file system in memory, as strict about names as the browser's. */
@@ -79,7 +79,8 @@ class MemDir {
 function device() {
   const disk = new MemDir()
   const root = (async () => disk) as unknown as Root
-  return { disk, root, files: createWebFiles(root) }
+  const shelf = opfsShelf(root, streamWriter as never)
+  return { disk, root, shelf, files: createWebFiles(async () => shelf) }
 }
 
 /** A reply whose body arrives in the given pieces. */
@@ -186,6 +187,14 @@ describe('downloads into the private file system', () => {
     expect(disk.tree()).toEqual({ 'downloads-tmp': {} })
   })
 
+  it('a browser with nowhere to keep a file says so before anything is fetched', async () => {
+    const fetched = vi.fn()
+    vi.stubGlobal('fetch', fetched)
+    const files = createWebFiles(async () => null)
+    await expect(files.download({ url: '/f' }).received).rejects.toEqual({ errMsg: 'downloadFile:fail no storage' })
+    expect(fetched).not.toHaveBeenCalled()
+  })
+
   it('saves and renames only files of its own folders', async () => {
     const { files } = device()
     for (const attempt of [files.saveFile('/downloads/x.pdf'), files.saveFile('../x'), files.rename('/etc/x', 'y')])
@@ -201,12 +210,16 @@ describe('the document opener', () => {
     file.bytes = new TextEncoder().encode(text)
     const tabs: string[] = []
     const handed: Array<[string, string]> = []
+    const closed: string[] = []
     const opener = createWebOpener({
-      root: setup.root,
-      openTab: (url) => tabs.push(url) > 0,
+      shelf: async () => setup.shelf,
+      openViewer: () => {
+        const at = tabs.push('about:blank') - 1
+        return { show: (url) => (tabs[at] = url), close: () => closed.push(tabs[at]) }
+      },
       handOver: (url, as) => handed.push([url, as]),
     })
-    return { opener, tabs, handed }
+    return { opener, tabs, handed, closed }
   }
 
   it('shows a PDF in a tab of its own from an object URL; hands an office file over under its name', async () => {
@@ -228,8 +241,9 @@ describe('the document opener', () => {
     ['a path outside downloads', '/downloads-tmp/empty.pdf'],
     ['no path', ''],
   ])('rejects %s', async (_, path) => {
-    const { opener, tabs } = await kept('empty.pdf', '')
+    const { opener, closed } = await kept('empty.pdf', '')
     await expect(opener.openDocument(path, 'pdf')).rejects.toMatchObject({ errMsg: expect.any(String) })
-    expect(tabs).toEqual([])
+    // the window opened in the tap goes again
+    expect(closed).toEqual(['about:blank'])
   })
 })
