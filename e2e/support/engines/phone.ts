@@ -62,7 +62,9 @@ export class EnginePhone {
         const shows = (el: Element, t: string, whole: boolean) => {
           const own = (el as HTMLElement).innerText?.trim() ?? ''
           const value = el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el.value : ''
-          return whole ? own === t || value === t : own.includes(t)
+          // an icon button is read by its name
+          const label = el.getAttribute('aria-label') ?? ''
+          return whole ? own === t || value === t || label === t : own.includes(t) || label.includes(t)
         }
         const innermost = (root: Element, t: string, whole: boolean) =>
           [...root.querySelectorAll('*')].filter(
@@ -109,6 +111,7 @@ export class EnginePhone {
       if (at) return at
       if (Date.now() > deadline) {
         const shown = await this.driver.run(() => document.body.innerText.slice(0, 1500))
+        await this.screenshot(`missing-${text.replace(/[^\p{L}\p{N}]+/gu, '_').slice(0, 40)}`).catch(() => {})
         throw new Error(
           `"${text}" is not on screen in ${this.engine} after ${timeoutMs} ms; the screen shows:\n${shown}`,
         )
@@ -119,7 +122,15 @@ export class EnginePhone {
 
   /** Taps `text` where the learner sees it. */
   async tap(text: string, query: TextQuery = {}) {
-    const at = await this.see(text, query)
+    let at = await this.see(text, query)
+    // a sheet still sliding in moves its buttons: tap only once the target is at rest
+    for (let tries = 0; tries < 50; tries += 1) {
+      await new Promise((resolve) => setTimeout(resolve, STEP_MS))
+      const again = await this.see(text, query)
+      const still = Math.abs(again.x - at.x) < 1 && Math.abs(again.y - at.y) < 1
+      at = again
+      if (still) break
+    }
     await this.driver.tapAt(at.x, at.y)
   }
 
