@@ -48,9 +48,9 @@ export class EnginePhone {
   }
 
   /** The centre of the innermost visible element showing `text`, scrolled into view; null when there is none. */
-  find(text: string, query: TextQuery = {}) {
+  find(text: string, query: TextQuery = {}, toTap = false) {
     return this.driver.run(
-      (wanted: string, exact: boolean, nth: number, within: string | null) => {
+      (wanted: string, exact: boolean, nth: number, within: string | null, hitTest: boolean) => {
         const visible = (el: Element) => {
           const box = el.getBoundingClientRect()
           if (box.width === 0 || box.height === 0) return false
@@ -75,7 +75,9 @@ export class EnginePhone {
           )
         let matches = innermost(document.body, wanted, exact)
         if (within) {
-          const anchors = innermost(document.body, within, false)
+          // an element showing just the anchor text first, else one that holds it among other words
+          let anchors = innermost(document.body, within, true)
+          if (!anchors.length) anchors = innermost(document.body, within, false)
           if (!anchors.length) return null
           // the smallest block around the anchor text that also shows the wanted one
           let block: Element | null = anchors[0].parentElement
@@ -92,22 +94,28 @@ export class EnginePhone {
         const x = box.left + box.width / 2
         const y = box.top + box.height / 2
         // a toast or overlay on top would take the tap: only what is really there counts
+        if (!hitTest) return { x, y }
+        // (a masked toast turns pointer events off everywhere, and the point then hits the page's root)
         const top = document.elementFromPoint(x, y)
-        if (!top || !(el.contains(top) || top.contains(el))) return null
+        if (!top || top === document.documentElement || top === document.body) return null
+        let hops = 0
+        for (let at: Element | null = el; at && at !== top; at = at.parentElement) hops += 1
+        if (!(el.contains(top) || (top.contains(el) && hops <= 3))) return null
         return { x, y }
       },
       text,
       query.exact ?? true,
       query.nth ?? 0,
       query.within ?? null,
+      toTap,
     )
   }
 
-  /** Waits until `text` is on screen (and can be tapped). */
-  async see(text: string, query: TextQuery = {}, timeoutMs = 15_000) {
+  /** Waits until `text` is on screen; with `toTap`, until nothing covers it either. */
+  async see(text: string, query: TextQuery = {}, toTap = false, timeoutMs = 15_000) {
     const deadline = Date.now() + timeoutMs
     for (;;) {
-      const at = await this.find(text, query)
+      const at = await this.find(text, query, toTap)
       if (at) return at
       if (Date.now() > deadline) {
         const shown = await this.driver.run(() => document.body.innerText.slice(0, 1500))
@@ -122,11 +130,11 @@ export class EnginePhone {
 
   /** Taps `text` where the learner sees it. */
   async tap(text: string, query: TextQuery = {}) {
-    let at = await this.see(text, query)
+    let at = await this.see(text, query, true)
     // a sheet still sliding in moves its buttons: tap only once the target is at rest
     for (let tries = 0; tries < 50; tries += 1) {
       await new Promise((resolve) => setTimeout(resolve, STEP_MS))
-      const again = await this.see(text, query)
+      const again = await this.see(text, query, true)
       const still = Math.abs(again.x - at.x) < 1 && Math.abs(again.y - at.y) < 1
       at = again
       if (still) break
@@ -151,7 +159,10 @@ export class EnginePhone {
     for (;;) {
       const value = await this.driver.run(check, ...args)
       if (value) return value
-      if (Date.now() > deadline) throw new Error(`${what}: not so in ${this.engine} within 20000 ms`)
+      if (Date.now() > deadline) {
+        await this.screenshot(`unmet-${what.replace(/[^\p{L}\p{N}]+/gu, '_').slice(0, 40)}`).catch(() => {})
+        throw new Error(`${what}: not so in ${this.engine} within 20000 ms`)
+      }
       await new Promise((resolve) => setTimeout(resolve, STEP_MS))
     }
   }

@@ -1,8 +1,10 @@
 // @vitest-environment node
+
+import { IDBFactory as FakeIndexedDB, IDBKeyRange as FakeKeyRange } from 'fake-indexeddb'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { HttpFailure } from '../types'
 import { safeFileName } from './fileName'
-import { createWebFiles, opfsShelf, type Root, streamWriter } from './files'
+import { blobShelf, createWebFiles, opfsShelf, type Root, readDownload, streamWriter } from './files'
 import { createWebOpener } from './opener'
 
 /** A private file system in memory, as strict about names as the browser's. */
@@ -199,6 +201,43 @@ describe('downloads into the private file system', () => {
     const { files } = device()
     for (const attempt of [files.saveFile('/downloads/x.pdf'), files.saveFile('../x'), files.rename('/etc/x', 'y')])
       await expect(attempt).rejects.toMatchObject({ errMsg: expect.any(String) } satisfies Partial<HttpFailure>)
+  })
+})
+
+describe('downloads into IndexedDB, where there is no private file system', () => {
+  async function idbFiles() {
+    vi.stubGlobal('IDBKeyRange', FakeKeyRange)
+    const shelf = await blobShelf(new FakeIndexedDB())
+    if (!shelf) throw new Error('no shelf')
+    return { shelf, files: createWebFiles(async () => shelf) }
+  }
+
+  it('streams, keeps and names files by the same path rule, and reads them back whole', async () => {
+    const { shelf, files } = await idbFiles()
+    for (const text of ['%PDF first', '%PDF second']) {
+      serve([text.slice(0, 4), text.slice(4)])
+      const saved = await files.saveFile(await files.download({ url: '/f' }).received)
+      await files.rename(saved, '讲义.pdf')
+    }
+    const read = async (path: string) => (await readDownload(path, async () => shelf)).text()
+    expect(await read('/downloads/讲义.pdf')).toBe('%PDF first')
+    expect(await read('/downloads/讲义 (2).pdf')).toBe('%PDF second')
+    expect(await shelf.has('downloads-tmp', 'x')).toBe(false)
+  })
+
+  it('a body broken half-way leaves nothing behind', async () => {
+    const { shelf, files } = await idbFiles()
+    const broken = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode('half'))
+        controller.error(new Error('connection reset'))
+      },
+    })
+    vi.stubGlobal('fetch', async () => new Response(broken))
+    const task = files.download({ url: '/f' })
+    await expect(task.received).rejects.toMatchObject({ errMsg: expect.stringMatching(/^downloadFile:fail/) })
+    await expect(files.saveFile('/downloads-tmp/anything.part')).rejects.toMatchObject({ errMsg: expect.any(String) })
+    expect(await shelf.has('downloads', 'anything.part')).toBe(false)
   })
 })
 

@@ -134,11 +134,20 @@ const finished = (tx: IDBTransaction) =>
     tx.onerror = tx.onabort = () => reject(tx.error ?? new Error('storage failed'))
   })
 
-// Bytes gathered before they are folded into one Blob part: the browser may page Blobs out of memory,
-// not an array of small chunks.
+// Bytes gathered before they are stored as one record: the body never sits whole in memory.
 const PART_BYTES = 4 * 1024 * 1024
 
-/** Blobs in IndexedDB under "folder/name", for browsers with no private file system (WebKitGTK, locked-down Safari). */
+/** A kept file: its parts' count and length; the parts are records of their own. */
+interface Stored {
+  parts: number
+  size: number
+}
+
+/**
+ * Files in IndexedDB, for browsers with no private file system (WebKitGTK, locked-down Safari): each file
+ * a record "folder/name" naming its parts, each part (up to 4 MB) a record of bytes. Bytes, not Blobs:
+ * WebKit refuses Blobs in IndexedDB in some sessions, and parts stream in as they arrive.
+ */
 export async function blobShelf(factory: IDBFactory | undefined = globalThis.indexedDB): Promise<Shelf | null> {
   if (!factory) return null
   let db: IDBDatabase
@@ -150,50 +159,86 @@ export async function blobShelf(factory: IDBFactory | undefined = globalThis.ind
     return null
   }
   const key = (folder: string, name: string) => `${folder}/${name}`
-  const get = async (folder: string, name: string) => {
-    const blob = await done(db.transaction(STORE).objectStore(STORE).get(key(folder, name)))
-    if (!(blob instanceof Blob)) throw new DOMException(`${name} not found`, 'NotFoundError')
-    return blob
+  const partKey = (folder: string, name: string, n: number) => `${key(folder, name)}\u0000${n}`
+  const entry = async (folder: string, name: string) => {
+    const stored = (await done(db.transaction(STORE).objectStore(STORE).get(key(folder, name)))) as Stored | undefined
+    if (!stored || typeof stored.parts !== 'number') throw new DOMException(`${name} not found`, 'NotFoundError')
+    return stored
   }
+  const write = async (fill: (store: IDBObjectStore) => void) => {
+    const tx = db.transaction(STORE, 'readwrite')
+    fill(tx.objectStore(STORE))
+    await finished(tx)
+  }
+  const dropParts = (store: IDBObjectStore, folder: string, name: string, from = 0) =>
+    store.delete(IDBKeyRange.bound(partKey(folder, name, from), `${key(folder, name)}\u0001`))
   return {
     has: async (folder, name) => (await done(db.transaction(STORE).objectStore(STORE).count(key(folder, name)))) > 0,
     async writer(folder, name) {
-      const parts: Blob[] = []
       let pending: Uint8Array[] = []
       let bytes = 0
-      const fold = () => {
-        parts.push(new Blob(pending as BlobPart[]))
+      let parts = 0
+      let size = 0
+      const flush = async () => {
+        if (bytes === 0) return
+        const part = new Uint8Array(bytes)
+        let at = 0
+        for (const chunk of pending) {
+          part.set(chunk, at)
+          at += chunk.byteLength
+        }
         pending = []
+        size += bytes
         bytes = 0
+        const n = parts
+        parts += 1
+        await write((store) => store.put(part.buffer, partKey(folder, name, n)))
       }
+      await write((store) => {
+        store.delete(key(folder, name))
+        dropParts(store, folder, name)
+      })
       return new WritableStream<Uint8Array>({
-        write(chunk) {
-          pending.push(chunk)
+        async write(chunk) {
+          pending.push(chunk.slice())
           bytes += chunk.byteLength
-          if (bytes >= PART_BYTES) fold()
+          if (bytes >= PART_BYTES) await flush()
         },
         async close() {
-          fold()
-          const tx = db.transaction(STORE, 'readwrite')
-          tx.objectStore(STORE).put(new Blob(parts), key(folder, name))
-          await finished(tx)
+          await flush()
+          await write((store) => store.put({ parts, size } satisfies Stored, key(folder, name)))
+        },
+        async abort() {
+          await write((store) => dropParts(store, folder, name)).catch(() => {})
         },
       })
     },
     async move(folder, name, toFolder, toName) {
-      const blob = await get(folder, name)
-      const tx = db.transaction(STORE, 'readwrite')
-      const store = tx.objectStore(STORE)
-      store.put(blob, key(toFolder, toName))
-      store.delete(key(folder, name))
-      await finished(tx)
+      const stored = await entry(folder, name)
+      const reading = db.transaction(STORE).objectStore(STORE)
+      const parts = await Promise.all(
+        Array.from({ length: stored.parts }, (_, n) => done(reading.get(partKey(folder, name, n)))),
+      )
+      await write((store) => {
+        parts.forEach((part, n) => store.put(part, partKey(toFolder, toName, n)))
+        store.put(stored, key(toFolder, toName))
+        store.delete(key(folder, name))
+        dropParts(store, folder, name)
+      })
     },
-    async remove(folder, name) {
-      const tx = db.transaction(STORE, 'readwrite')
-      tx.objectStore(STORE).delete(key(folder, name))
-      await finished(tx)
+    remove: (folder, name) =>
+      write((store) => {
+        store.delete(key(folder, name))
+        dropParts(store, folder, name)
+      }),
+    async read(folder, name) {
+      const stored = await entry(folder, name)
+      const reading = db.transaction(STORE).objectStore(STORE)
+      const parts = await Promise.all(
+        Array.from({ length: stored.parts }, (_, n) => done(reading.get(partKey(folder, name, n)))),
+      )
+      return new File(parts as BlobPart[], name)
     },
-    read: async (folder, name) => new File([await get(folder, name)], name),
   }
 }
 
