@@ -19,12 +19,16 @@ describe.each(chosenEngines())('with no network after a first visit, in %s', (en
     )
 
     service().setOffline(true)
+    learner.expectNetworkFailures()
     await learner.driver.reload()
+    await learner.installProbe()
     await learner.see('首页')
     await learner.see(BUSY)
     await learner.screenshot('offline-tab-host')
     // another tab, its requests failing the same way, with nothing left unhandled
-    await learner.tap('考试')
-    await learner.see('我的')
+    await learner.tap('模拟考试')
+    await learner.see(BUSY)
+    await learner.tap('精品课程')
+    await learner.see('精品课程')
   })
 })

@@ -24,3 +24,28 @@ describe.each(chosenEngines())('signing in, in %s', (engine) => {
     await learner.screenshot('signed-in')
   })
 })
+
+describe.each(chosenEngines())('the error record, in %s', (engine) => {
+  const service = useEngineService()
+  const phone = useEnginePhone(engine)
+
+  it('hears an unhandled rejection and a console error of the page', async () => {
+    const learner = phone()
+    await learner.goto(`${service().url}/pages/appLogin/index`)
+    await learner.see('账号密码登录')
+    await learner.driver.run(() => {
+      setTimeout(() => {
+        void Promise.reject({ errMsg: 'request:fail probe' })
+        console.error('probe line')
+      })
+    })
+    const heard = async () => (await learner.problems()).join('\n')
+    for (let tries = 0; tries < 50 && !/probe line/.test(await heard()); tries += 1)
+      await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(await heard()).toMatch(/unhandledrejection \{"errMsg":"request:fail probe"\}/)
+    expect(await heard()).toMatch(/console\.error probe line/)
+    // heard: the journey itself is clean
+    await learner.driver.run(() => sessionStorage.clear())
+    learner.driver.engineProblems().length = 0
+  })
+})

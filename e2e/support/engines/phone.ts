@@ -6,7 +6,7 @@ import { repoRoot } from '../service'
 import { chromiumLauncher } from './chromium'
 import type { Driver, Engine, Launcher } from './driver'
 import { firefoxLauncher } from './firefox'
-import { PROBE_KEY } from './probe'
+import { installProbe, PROBE_KEY } from './probe'
 import { BLANK_PATH } from './proxy'
 import { webkitLauncher } from './webkit'
 
@@ -33,7 +33,15 @@ export interface TextQuery {
  * sees them. Every step goes through the `Driver`, so a journey reads the same in all three engines.
  */
 export class EnginePhone {
+  /** set once the journey cut the network: the engines' own lines for each failed load are expected then */
+  private networkCut = false
+
   constructor(readonly driver: Driver) {}
+
+  /** From now on every load fails on purpose; the engines' network lines about it are no fault of the page. */
+  expectNetworkFailures() {
+    this.networkCut = true
+  }
 
   get engine(): Engine {
     return this.driver.engine
@@ -184,6 +192,14 @@ export class EnginePhone {
     await writeFile(join(SHOTS, `${name}-${this.engine}.png`), await this.driver.screenshot())
   }
 
+  /**
+   * Puts the probe into a page that came without it: one the offline worker served from its cache, as
+   * the network left it. What happened before this call on that page is not in the record.
+   */
+  installProbe() {
+    return this.driver.run(installProbe, PROBE_KEY)
+  }
+
   /** Everything the page and the engine reported as going wrong. */
   async problems(): Promise<string[]> {
     const probe = await this.driver
@@ -198,7 +214,10 @@ export class EnginePhone {
         }
       }, PROBE_KEY)
       .catch(() => [] as string[])
-    return [...probe, ...this.driver.engineProblems()]
+    const engine = this.driver
+      .engineProblems()
+      .filter((line) => !(this.networkCut && /Failed to load resource|NetworkError|net::ERR_/.test(line)))
+    return [...probe, ...engine]
   }
 }
 

@@ -6,32 +6,44 @@
 export const PROBE_PATH = '/__journey/probe.js'
 export const PROBE_KEY = '__journeyProblems'
 
-export const PROBE_SOURCE = `(() => {
-  const KEY = ${JSON.stringify(PROBE_KEY)};
-  window[KEY + 'Installed'] = true;
-  const describe = (value) => {
-    if (value instanceof Error) return value.stack || String(value);
-    if (typeof value === 'string') return value;
-    try { return JSON.stringify(value); } catch (_) { return String(value); }
-  };
-  const keep = (line) => {
-    const entry = location.pathname + ': ' + line;
+/** Installs the probe in the page it runs in (once). Self-contained: it travels as its source. */
+export function installProbe(key: string) {
+  const flags = window as unknown as Record<string, unknown>
+  if (flags[`${key}Installed`]) return
+  flags[`${key}Installed`] = true
+  const describe = (value: unknown) => {
+    if (value instanceof Error) return value.stack || String(value)
+    if (typeof value === 'string') return value
     try {
-      const list = JSON.parse(sessionStorage.getItem(KEY) || '[]');
-      list.push(entry);
-      sessionStorage.setItem(KEY, JSON.stringify(list));
-    } catch (_) {
-      (window[KEY] = window[KEY] || []).push(entry);
+      return JSON.stringify(value)
+    } catch {
+      return String(value)
     }
-  };
-  addEventListener('error', (event) => keep('uncaught ' + describe(event.error || event.message)));
-  addEventListener('unhandledrejection', (event) => keep('unhandledrejection ' + describe(event.reason)));
-  document.addEventListener('securitypolicyviolation', (event) =>
-    keep('csp ' + event.effectiveDirective + ' blocked ' + event.blockedURI), true);
-  const original = console.error;
-  console.error = function (...args) {
-    keep('console.error ' + args.map(describe).join(' '));
-    return original.apply(this, args);
-  };
-})();
-`
+  }
+  const keep = (line: string) => {
+    const entry = `${location.pathname}: ${line}`
+    try {
+      const list = JSON.parse(sessionStorage.getItem(key) || '[]') as string[]
+      list.push(entry)
+      sessionStorage.setItem(key, JSON.stringify(list))
+    } catch {
+      const kept = (flags[key] as string[] | undefined) ?? []
+      kept.push(entry)
+      flags[key] = kept
+    }
+  }
+  addEventListener('error', (event) => keep(`uncaught ${describe(event.error || event.message)}`))
+  addEventListener('unhandledrejection', (event) => keep(`unhandledrejection ${describe(event.reason)}`))
+  document.addEventListener(
+    'securitypolicyviolation',
+    (event) => keep(`csp ${event.effectiveDirective} blocked ${event.blockedURI}`),
+    true,
+  )
+  const original = console.error
+  console.error = (...args: unknown[]) => {
+    keep(`console.error ${args.map(describe).join(' ')}`)
+    original.apply(console, args)
+  }
+}
+
+export const PROBE_SOURCE = `(${installProbe.toString()})(${JSON.stringify(PROBE_KEY)});\n`

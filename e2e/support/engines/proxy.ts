@@ -45,7 +45,9 @@ export async function startProxy(target: string): Promise<JourneyProxy> {
       { hostname: upstream.hostname, port: upstream.port, path: req.url, method: req.method, headers },
       (reply) => {
         const type = String(reply.headers['content-type'] ?? '')
-        if (!type.startsWith('text/html')) {
+        // only pages the browser navigates to: the offline worker checks the bytes of what it caches
+        const navigation = req.headers['sec-fetch-mode'] === 'navigate' || req.headers['sec-fetch-dest'] === 'document'
+        if (!type.startsWith('text/html') || !navigation) {
           res.writeHead(reply.statusCode ?? 502, reply.headers)
           reply.pipe(res)
           return
