@@ -22,6 +22,15 @@ export function findMiniBrowser(): string {
   throw new Error('no WebKitGTK MiniBrowser; install it (apt-get install webkit2gtk-driver)')
 }
 
+/** A display number no X server here holds (each journey file starts its own Xvfb). */
+function freeDisplay(): string {
+  for (let tries = 0; tries < 100; tries += 1) {
+    const n = 100 + Math.floor(Math.random() * 800)
+    if (!existsSync(`/tmp/.X${n}-lock`) && !existsSync(`/tmp/.X11-unix/X${n}`)) return `:${n}`
+  }
+  throw new Error('no free X display number')
+}
+
 function started(child: ChildProcess, name: string): Promise<void> {
   return new Promise((resolve, reject) => {
     child.once('error', (error) => reject(new Error(`${name} did not start: ${error.message}`)))
@@ -62,7 +71,7 @@ function stop(child: ChildProcess | undefined) {
  */
 export async function webkitLauncher(): Promise<Launcher> {
   const binary = findMiniBrowser()
-  const display = `:${100 + Math.floor(Math.random() * 800)}`
+  const display = freeDisplay()
   const xvfb = spawn('Xvfb', [display, '-screen', '0', `${VIEWPORT.width}x${VIEWPORT.height}x24`, '-nolisten', 'tcp'], {
     detached: true,
     stdio: 'ignore',
