@@ -28,7 +28,7 @@ describe.each(chosenEngines())('materials download, in %s', (engine) => {
     await learner.screenshot('materials-kept')
 
     // kept across a reload: opened from storage with no download
-    await learner.driver.reload()
+    await learner.reload()
     await learner.see('打开', { within: NOTES })
     await learner.tap('打开', { within: NOTES })
     await expectSoon(opened, 2)

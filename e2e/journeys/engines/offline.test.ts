@@ -20,8 +20,7 @@ describe.each(chosenEngines())('with no network after a first visit, in %s', (en
 
     service().setOffline(true)
     learner.expectNetworkFailures()
-    await learner.driver.reload()
-    await learner.installProbe()
+    await learner.reload()
     await learner.see('首页')
     await learner.see(BUSY)
     await learner.screenshot('offline-tab-host')

@@ -47,8 +47,16 @@ export class EnginePhone {
     return this.driver.engine
   }
 
-  goto(url: string) {
-    return this.driver.goto(url)
+  // A page the offline worker serves from its cache comes without the probe: it goes in again after
+  // every navigation (a no-op where the proxy already put it).
+  async goto(url: string) {
+    await this.driver.goto(url)
+    await this.installProbe()
+  }
+
+  async reload() {
+    await this.driver.reload()
+    await this.installProbe()
   }
 
   async path(): Promise<string> {
@@ -192,10 +200,7 @@ export class EnginePhone {
     await writeFile(join(SHOTS, `${name}-${this.engine}.png`), await this.driver.screenshot())
   }
 
-  /**
-   * Puts the probe into a page that came without it: one the offline worker served from its cache, as
-   * the network left it. What happened before this call on that page is not in the record.
-   */
+  /** Puts the probe into a page that came without it; what happened before on that page is not in the record. */
   installProbe() {
     return this.driver.run(installProbe, PROBE_KEY)
   }
