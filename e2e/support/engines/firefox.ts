@@ -24,8 +24,6 @@ const FIREFOX_PREFS: Record<string, unknown> = {
   'network.captive-portal-service.enabled': false,
   'network.connectivity-service.enabled': false,
   'intl.accept_languages': 'zh-CN',
-  // the viewer window "打开" opens is a window of its own, as on a phone, not refused as a popup
-  'dom.disable_open_during_load': false,
 }
 
 /** Firefox ESR through puppeteer-core over WebDriver BiDi, headless. */
