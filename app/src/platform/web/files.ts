@@ -220,7 +220,7 @@ export async function blobShelf(factory: IDBFactory | undefined = globalThis.ind
         Array.from({ length: stored.parts }, (_, n) => done(reading.get(partKey(folder, name, n)))),
       )
       await write((store) => {
-        parts.forEach((part, n) => store.put(part, partKey(toFolder, toName, n)))
+        for (const [n, part] of parts.entries()) store.put(part, partKey(toFolder, toName, n))
         store.put(stored, key(toFolder, toName))
         store.delete(key(folder, name))
         dropParts(store, folder, name)
