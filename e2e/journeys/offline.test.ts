@@ -81,8 +81,9 @@ describe('with no network after a first visit', () => {
     await context.setOffline(true)
     const viewer = context.waitForEvent('page')
     await row.locator('.download-button').click()
+    // the viewer opens in the tap and receives the document once it is read
     const tab = await viewer
-    expect(tab.url()).toMatch(/^blob:http:\/\/127\.0\.0\.1:\d+\//)
+    await tab.waitForURL(/^blob:http:\/\/127\.0\.0\.1:\d+\//)
     expect(await page.getByText('文件异常，请重新下载', { exact: true }).count()).toBe(0)
   })
 })

@@ -234,6 +234,8 @@ export interface Files {
 export interface Opener {
   /** Opens a local file of type `fileType` (an extension); rejects when it is missing or unreadable. */
   openDocument(path: string, fileType: string, options?: { showMenu?: boolean }): Promise<void>
+  /** Gets the viewer ready ahead of the first open, so that the open itself can happen inside the tap. */
+  warm?(): void
 }
 
 /** One kind of a learner's records kept on the device (review cards, study history, …), each under a key. */

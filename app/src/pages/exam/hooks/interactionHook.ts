@@ -87,7 +87,9 @@ export function useExamTab() {
 
   /** Fills a category's courses; choosing the first makes it the chosen course (none when it has none). */
   async function loadCoursesOf(categoryId: Id, chooseFirst: boolean) {
-    const reply = await loadCourses(categoryId)
+    // a lost call has had its toast; the category keeps the courses it showed
+    const reply = await loadCourses(categoryId).catch(() => null)
+    if (!reply) return
     const courses = ('code' in reply ? reply.data : null) ?? []
     const options = courses.map((c) => ({ text: c.courseName, value: `${c.id},${categoryId}` }))
     const category = findCategory(categoryId)
@@ -114,7 +116,8 @@ export function useExamTab() {
     // read after the wait: the course may have changed meanwhile, and the newest one is what is shown
     const id = courseId.value
     if (stuId === undefined || !id) return
-    await refresh(stuId, id)
+    // a lost call has had its toast; the standing shown stays until the next refresh
+    await refresh(stuId, id).catch(() => {})
   }
 
   async function refreshRank(stuId: Id, id: Id) {
@@ -137,8 +140,8 @@ export function useExamTab() {
     session.setMember(0)
     const stuId = (await learnerReady())?.id
     if (stuId === undefined) return
-    const reply = await loadMembership(stuId, categoryId)
-    if (reply.success && reply.data && reply.data.isExpired === 0) {
+    const reply = await loadMembership(stuId, categoryId).catch(() => null)
+    if (reply?.success && reply.data && reply.data.isExpired === 0) {
       session.setMember(1)
       session.setMemberTime(reply.data.expireTime)
     }
@@ -247,7 +250,8 @@ export function useExamTab() {
   }
 
   async function openDaily(id: string) {
-    const reply = await loadDayPaper(id)
+    const reply = await loadDayPaper(id).catch(() => null)
+    if (!reply) return
     const paper = 'code' in reply ? reply.data : null
     if (!paper) return
     dayTask.value = paper.id

@@ -60,7 +60,8 @@ export function useGlobalHost() {
   async function showStep() {
     const startup = takeStartupFetch()
     if (startup) return startup
-    if (restoreToken()) await refreshLearner()
+    // a lost fetch has had its toast from the server client; the host shows what it holds
+    if (restoreToken()) await refreshLearner().catch(() => {})
   }
 
   return {

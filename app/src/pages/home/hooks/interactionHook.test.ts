@@ -348,3 +348,29 @@ describe('home tab: taps', () => {
     expect(fake.nav.log).toEqual([...GATE, opened])
   })
 })
+
+describe('home tab: no network', () => {
+  it('every call lost twice ends in its toast, with no rejection left unhandled', async () => {
+    const escaped: unknown[] = []
+    const hear = (reason: unknown) => escaped.push(reason)
+    process.on('unhandledRejection', hear)
+    try {
+      signIn()
+      const lost = { fail: true } as const
+      fake.http.on(COURSES, lost, lost)
+      fake.http.on(PAPERS, lost, lost)
+      fake.http.on(MEMBERSHIP, lost, lost)
+      const home = build({ categories: { fail: true } })
+      fake.http.on(CATEGORIES, lost)
+      fake.http.on(NOTICES, lost, lost)
+      await flushPromises()
+      await home.chooseCategory({ text: '二级', value: 2 }).catch((error) => escaped.push(error))
+      await flushPromises()
+      await new Promise((done) => setTimeout(done, 0))
+      expect(fake.feedback.texts).toContain('网络请求繁忙,请稍后再试')
+      expect(escaped).toEqual([])
+    } finally {
+      process.off('unhandledRejection', hear)
+    }
+  })
+})
