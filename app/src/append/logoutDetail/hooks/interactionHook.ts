@@ -54,8 +54,7 @@ export function useLogoutDetail() {
     platform.feedback.showToast({ title: '注销成功', icon: 'success', duration: DONE_MS })
     // what the app kept on the device for this learner goes with the account
     const { userInfo } = session.info
-    if ('id' in userInfo && userInfo.id !== undefined)
-      platform.deviceData.forget(String(userInfo.id)).catch(() => {})
+    if ('id' in userInfo && userInfo.id !== undefined) platform.deviceData.forget(String(userInfo.id)).catch(() => {})
     session.setUserInfo()
     session.setToken('')
     session.setOpenid('')
