@@ -2,7 +2,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { Tab, Tabs } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { QuestionRecord } from '@/classes/exam/questionRecord'
+import type { QuestionRecord } from '@/practice/questionRecord'
 import MultiplePlus from './multiple-plus.vue'
 
 const sub = (id: number): QuestionRecord => ({ id, queType: 5, doType: 0, title: `小题${id}`, mark: 2 })

@@ -79,7 +79,7 @@ describe('answer results screen', () => {
       'paper practice',
       PAPER_PRACTICE,
       '再考一次',
-      'replace /classes/exam/index?isExam=0&id=12&fullMark=100&testExam=1&examType=0',
+      'replace /classes/exam/index?id=12&isExam=0&fullMark=100&testExam=1&examType=0',
     ],
     [
       'a paper exam',
@@ -87,7 +87,7 @@ describe('answer results screen', () => {
       '错题解析',
       'open /classes/exam/index?isExam=0&courseId=3&chapterId=5&id=41&taskId=12&type=0',
     ],
-    ['a paper exam', PAPER_EXAM, '再考一次', 'replace /classes/exam/index?isExam=1&id=12&fullMark=100&examType=1'],
+    ['a paper exam', PAPER_EXAM, '再考一次', 'replace /classes/exam/index?id=12&isExam=1&fullMark=100&examType=1'],
   ])('after %s, %s goes to %s', async (_, query, text, navigation) => {
     const screen = await opened(query)
     tap(screen, text)

@@ -1,6 +1,8 @@
 import type { AnswerRec, SubmissionBody } from '@/api/stutask'
 import type { Id } from '@/api/types'
-import { isChoice, type QuestionRecord, sameChoice } from './questionRecord'
+import { attempted, isRight } from './judge'
+import type { QuestionRecord } from './questionRecord'
+import { isChoice, isMultiPart } from './questionTypes'
 
 /** A judged question as a sheet carries it: the learner's working copy, left for the service to number. */
 export type SheetRecord = AnswerRec & Pick<QuestionRecord, 'consumeAnswerList' | 'isOk'>
@@ -18,9 +20,6 @@ export interface SheetContext {
 
 type Judged = Pick<AnswerRec, 'stuAns' | 'stuMark' | 'isReal'>
 
-/** A self-given score below the question's mark loses the question. */
-const short = (stuMark: number | string, mark: number | string | undefined) => Number(stuMark) < Number(mark)
-
 const scoreOf = (record: QuestionRecord): number | string => record.stuMark || 0
 
 function copyOf(record: QuestionRecord, judged: Judged): SheetRecord {
@@ -29,7 +28,7 @@ function copyOf(record: QuestionRecord, judged: Judged): SheetRecord {
 }
 
 function judgeChoice(record: QuestionRecord): Judged {
-  const right = sameChoice(record.answerList, record.consumeAnswerList)
+  const right = isRight(record)
   return {
     stuAns: JSON.stringify(record.consumeAnswerList ?? []),
     stuMark: right ? (record.mark ?? 0) : 0,
@@ -38,13 +37,8 @@ function judgeChoice(record: QuestionRecord): Judged {
 }
 
 function judgeText(record: QuestionRecord): Judged {
-  const stuMark = scoreOf(record)
-  return { stuAns: record.stuAns ?? '', stuMark, isReal: short(stuMark, record.mark) ? 0 : 1 }
+  return { stuAns: record.stuAns ?? '', stuMark: scoreOf(record), isReal: isRight(record) ? 1 : 0 }
 }
-
-/** A stem is attempted as soon as any sub-question holds a choice or some text, confirmed or not. */
-const attempted = (children: readonly QuestionRecord[]) =>
-  children.some((child) => (isChoice(child) ? (child.consumeAnswerList?.length ?? 0) > 0 : Boolean(child.stuAns)))
 
 function judgeMultiPart(record: QuestionRecord): SheetRecord {
   const children = record.baseQueChildrenList ?? []
@@ -55,7 +49,7 @@ function judgeMultiPart(record: QuestionRecord): SheetRecord {
     return copyOf(child, { ...judged, isReal: tried ? judged.isReal : 0 })
   })
   const stuMark = subRecords.reduce((sum, sub) => sum + Number(sub.stuMark), 0)
-  const right = tried && subRecords.every((sub) => sub.isReal === 1)
+  const right = isRight(record)
   return {
     ...copyOf(record, { stuAns: tried ? (record.stuAns ?? '') : '', stuMark, isReal: right ? 1 : 0 }),
     stuDoQueChildrenRecList: subRecords,
@@ -65,7 +59,7 @@ function judgeMultiPart(record: QuestionRecord): SheetRecord {
 
 /** Judges one question: a record of its answer, right (`isReal` 1) or wrong. */
 export function judge(record: QuestionRecord): SheetRecord {
-  if (record.queType === 6) return judgeMultiPart(record)
+  if (isMultiPart(record)) return judgeMultiPart(record)
   return copyOf(record, isChoice(record) ? judgeChoice(record) : judgeText(record))
 }
 

@@ -1,0 +1,279 @@
+import type { Id } from '@/api/types'
+import { formatUrl } from '@/platform/stack'
+import type { Query } from '@/platform/types'
+
+/** The answering screen: every way into it goes through `examAddress`. */
+export const EXAM_PATH = '/classes/exam/index'
+const PRACTICE_RESULT = '/classes/testAnswerDetail/index'
+const ANSWER_RESULT = '/classes/answerDetail/index'
+
+/** The ways into the answering screen; `none` when the query names none of them. */
+export type ExamMode =
+  | 'chapter'
+  | 'point'
+  | 'daily'
+  | 'dailyReview'
+  | 'wrong'
+  | 'practiceRecord'
+  | 'answerRecord'
+  | 'paperPractice'
+  | 'homework'
+  | 'paperExam'
+  | 'none'
+
+export type AnsweringMode = Exclude<ExamMode, 'none'>
+
+/** A value of an address; null and undefined leave the key out, an empty text is written as it is. */
+type Value = Id | boolean | null | undefined
+
+/** What each mode's address carries besides the keys that name the mode. */
+export interface AddressFields {
+  chapter: { chapterTestId: Id }
+  point: { pointId: Id; categoryId: Id }
+  daily: { courseId: Id; taskId?: Id }
+  dailyReview: { taskId: Id; testType?: Id; seeAll: 0 | 1 }
+  wrong: { courseId: Id; total: number; index: number; id?: Id; recId?: Id; formData?: string; isExam?: 0 | 1 }
+  practiceRecord: { taskId: Id; testType: Id; seeAll: 0 | 1 }
+  answerRecord: { id: Id; taskId: Id; type: 0 | 1; courseId?: Id; chapterId?: Id; isExam?: 0 | 1 }
+  paperPractice: { id: Id; examType?: Id; fullMark?: Id }
+  homework: { id: Id; courseId?: Id; chapterId?: Id; fullMark?: Id; title?: string }
+  paperExam: { id: Id; examType?: Id; fullMark?: Id }
+}
+
+/** The screen's three flags. */
+export interface ModeFlags {
+  /** no feedback until the sheet is handed in */
+  isExam: boolean
+  /** stored answers shown read-only */
+  seeRec: boolean
+  /** wrong-question review */
+  isError: boolean
+}
+
+/** The identifiers and starting values the screen's state takes from its query. */
+export interface ModeIds {
+  taskId: Id
+  chapterId: Id
+  courseId: Id
+  /** the answering record reviewed in answer-record analysis */
+  recId: Id
+  categoryId: Id
+  fullMark: number
+  /** 0 when the paper's questions are a mock-exam draw */
+  examType: 0 | 1
+  /** index of the question shown first */
+  current: number
+  /** wrong questions in the whole book */
+  errorTotal: number
+}
+
+/** How a mode's questions come. */
+export type LoadKind =
+  'chapterDraw' | 'pointDraw' | 'dayPaper' | 'practiceRecord' | 'answerRecords' | 'homework' | 'paper' | 'wrongBook'
+
+/** Which operation takes a mode's sheet. */
+export type SendKind = 'daily' | 'chapter' | 'point' | 'task' | 'paperPractice' | 'paperExam'
+
+/** What the result screen after a hand-in is told; `taskNo` is the stored record's id. */
+export interface HandedIn {
+  taskId: Id
+  examType: 0 | 1
+  totalTime: number
+  taskNo: string
+}
+
+export interface HandIn {
+  send: SendKind
+  /** the result screen that takes the answering screen's place */
+  result(handed: HandedIn): string
+}
+
+/** One way into the answering screen, whole. */
+export interface ModeRecord<M extends AnsweringMode> {
+  /** the query, keys in the order the address writes them */
+  query(fields: AddressFields[M]): Record<string, Value>
+  flags(query: Query): ModeFlags
+  /** the top bar's title */
+  title(query: Query): string
+  ids(query: Query): Partial<ModeIds>
+  load: LoadKind
+  /** null where nothing is handed in */
+  handIn: HandIn | null
+  /** what names an attempt kept on the device; null where the mode keeps none */
+  draft: ((ids: ModeIds) => Id[]) | null
+}
+
+export const ANSWERING_TITLE = '做题中……'
+
+const text = (query: Query, key: string): Id => query[key] ?? ''
+const practiceFlags = (): ModeFlags => ({ isExam: false, seeRec: false, isError: false })
+const reviewFlags = (): ModeFlags => ({ isExam: false, seeRec: true, isError: false })
+const answering = () => ANSWERING_TITLE
+const paperExamType = (query: Query): 0 | 1 => (query.examType === '0' ? 0 : 1)
+
+const practiceResult =
+  (testType: 0 | 1): HandIn['result'] =>
+  ({ taskId, totalTime }) =>
+    formatUrl(PRACTICE_RESULT, { testType: String(testType), taskId: String(taskId), totalTime: String(totalTime) })
+
+const answerResult =
+  (isExam: 0 | 1, testExam: 0 | 1, examType?: 1): HandIn['result'] =>
+  ({ taskNo, taskId, examType: taken }) =>
+    formatUrl(ANSWER_RESULT, {
+      taskNo,
+      taskId: String(taskId),
+      isExam: String(isExam),
+      testExam: String(testExam),
+      examType: String(examType ?? taken),
+    })
+
+/** Every way into the answering screen, in the order a query is matched against them. */
+export const MODES: { [M in AnsweringMode]: ModeRecord<M> } = {
+  chapter: {
+    query: ({ chapterTestId }) => ({ isExam: 0, chapterTestId }),
+    flags: practiceFlags,
+    title: answering,
+    ids: (query) => ({ taskId: text(query, 'chapterTestId') }),
+    load: 'chapterDraw',
+    handIn: { send: 'chapter', result: practiceResult(1) },
+    draft: (ids) => [ids.taskId],
+  },
+  point: {
+    query: ({ pointId, categoryId }) => ({ pointId, categoryId }),
+    flags: practiceFlags,
+    title: answering,
+    ids: (query) => ({ taskId: text(query, 'pointId'), categoryId: text(query, 'categoryId') }),
+    load: 'pointDraw',
+    handIn: { send: 'point', result: practiceResult(0) },
+    draft: (ids) => [ids.taskId, ids.categoryId],
+  },
+  daily: {
+    query: ({ courseId, taskId }) => ({ dayExam: true, isExam: 0, courseId, taskId }),
+    flags: practiceFlags,
+    title: answering,
+    // the task comes with the day's paper
+    ids: (query) => ({ courseId: text(query, 'courseId') }),
+    load: 'dayPaper',
+    handIn: { send: 'daily', result: practiceResult(0) },
+    draft: (ids) => [ids.courseId],
+  },
+  dailyReview: {
+    query: ({ taskId, testType, seeAll }) => ({ isExam: 0, dayExam: true, seeRec: true, taskId, testType, seeAll }),
+    flags: reviewFlags,
+    title: () => '每日一练解析',
+    ids: (query) => ({ taskId: text(query, 'taskId') }),
+    load: 'practiceRecord',
+    handIn: null,
+    draft: null,
+  },
+  wrong: {
+    query: ({ id, isExam, recId, total, index, formData, courseId }) => ({
+      id,
+      redo: 1,
+      error: 1,
+      isExam,
+      recId,
+      total,
+      index,
+      formData,
+      courseId,
+    }),
+    flags: (query) => ({ isExam: query.isExam === '1', seeRec: false, isError: true }),
+    title: () => '错题集',
+    ids: (query) => ({
+      courseId: text(query, 'courseId'),
+      current: Number(query.index) || 0,
+      errorTotal: Number(query.total) || 0,
+    }),
+    load: 'wrongBook',
+    handIn: null,
+    draft: null,
+  },
+  practiceRecord: {
+    query: ({ taskId, testType, seeAll }) => ({ isExam: 0, taskId, testType, seeAll }),
+    flags: reviewFlags,
+    title: () => '答案解析',
+    ids: (query) => ({ taskId: text(query, 'taskId') }),
+    load: 'practiceRecord',
+    handIn: null,
+    draft: null,
+  },
+  answerRecord: {
+    query: ({ isExam = 0, courseId, chapterId, id, taskId, type }) => ({
+      isExam,
+      courseId,
+      chapterId,
+      id,
+      taskId,
+      type,
+    }),
+    flags: (query) => ({ isExam: query.isExam === '1', seeRec: true, isError: false }),
+    title: () => '答案解析',
+    ids: (query) => ({
+      recId: text(query, 'id'),
+      taskId: text(query, 'taskId'),
+      chapterId: text(query, 'chapterId'),
+      courseId: text(query, 'courseId'),
+    }),
+    load: 'answerRecords',
+    handIn: null,
+    draft: null,
+  },
+  paperPractice: {
+    query: ({ id, fullMark, examType }) => ({ id, isExam: 0, fullMark, testExam: 1, examType }),
+    flags: practiceFlags,
+    title: answering,
+    ids: (query) => ({ taskId: text(query, 'id'), examType: paperExamType(query) }),
+    load: 'paper',
+    handIn: { send: 'paperPractice', result: answerResult(0, 1) },
+    draft: (ids) => [ids.taskId, ids.examType],
+  },
+  homework: {
+    query: ({ courseId, chapterId, id, fullMark, title }) => ({ isExam: 0, courseId, chapterId, id, fullMark, title }),
+    flags: practiceFlags,
+    title: (query) => String(text(query, 'title')),
+    ids: (query) => ({
+      taskId: text(query, 'id'),
+      fullMark: Number(query.fullMark) || 0,
+      chapterId: text(query, 'chapterId'),
+      courseId: text(query, 'courseId'),
+    }),
+    load: 'homework',
+    handIn: { send: 'task', result: answerResult(0, 0, 1) },
+    draft: (ids) => [ids.taskId],
+  },
+  paperExam: {
+    query: ({ id, fullMark, examType }) => ({ id, isExam: 1, fullMark, examType }),
+    flags: () => ({ isExam: true, seeRec: false, isError: false }),
+    title: answering,
+    ids: (query) => ({ taskId: text(query, 'id'), examType: paperExamType(query) }),
+    load: 'paper',
+    handIn: { send: 'paperExam', result: answerResult(1, 0) },
+    draft: (ids) => [ids.taskId, ids.examType],
+  },
+}
+
+// A key counts only with a value: links built from empty fields carry `key=` and must not pick a mode.
+const present = (query: Query, key: string) => typeof query[key] === 'string' && query[key] !== ''
+
+/** The first mode, in this order, whose keys the query carries. */
+export function chooseMode(query: Query): ExamMode {
+  if (present(query, 'chapterTestId')) return 'chapter'
+  if (present(query, 'pointId')) return 'point'
+  if (present(query, 'dayExam')) return present(query, 'seeRec') ? 'dailyReview' : 'daily'
+  if (present(query, 'redo') && present(query, 'error')) return 'wrong'
+  if (present(query, 'testType')) return 'practiceRecord'
+  if (present(query, 'type')) return 'answerRecord'
+  if (query.testExam === '1') return 'paperPractice'
+  if (query.isExam === '0') return 'homework'
+  if (query.isExam === '1') return 'paperExam'
+  return 'none'
+}
+
+/** The answering screen's address in `mode`: the inverse of `chooseMode`. */
+export function examAddress<M extends AnsweringMode>(mode: M, fields: AddressFields[M]): string {
+  const given: Record<string, string> = {}
+  for (const [key, value] of Object.entries(MODES[mode].query(fields)))
+    if (value !== undefined && value !== null) given[key] = String(value)
+  return formatUrl(EXAM_PATH, given)
+}
