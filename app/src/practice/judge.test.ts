@@ -5,7 +5,6 @@ import { ballState } from './ballState'
 import { isRight } from './judge'
 import type { QuestionRecord } from './questionRecord'
 
-
 const q = (queType: QueType, fields: Partial<QuestionRecord> = {}): QuestionRecord => ({
   id: 1,
   queType,

@@ -1,13 +1,20 @@
 import { describe, expect, it } from 'vitest'
 import type { Query } from '@/platform/types'
+import { type AddressOf, DAILY_PRACTICE, EXAM_PATH, examAddress } from './address'
 import {
-  type AddressFields,
+  ANSWER_RECORD,
   type AnsweringMode,
+  CHAPTER_PRACTICE,
   chooseMode,
-  EXAM_PATH,
-  examAddress,
+  DAILY_REVIEW,
+  HOMEWORK,
   MODES,
   type ModeIds,
+  PAPER_EXAM,
+  PAPER_PRACTICE,
+  POINT_PRACTICE,
+  PRACTICE_RECORD,
+  WRONG_REVIEW,
 } from './modes'
 
 const queryOf = (address: string): Query => {
@@ -16,56 +23,65 @@ const queryOf = (address: string): Query => {
   return Object.fromEntries(url.searchParams)
 }
 
-type Case<M extends AnsweringMode> = [M, AddressFields[M], Partial<ModeIds>]
+type Case<F> = [AnsweringMode, AddressOf<F>, F, Partial<ModeIds>]
+const way = <F>(...c: Case<F>): Case<unknown> => c as Case<unknown>
 
 // every way in, with the identifiers the screen reads back from the address
-const cases: { [M in AnsweringMode]: Case<M> } = {
-  chapter: ['chapter', { chapterTestId: 1101 }, { taskId: '1101' }],
-  point: ['point', { pointId: 1601, categoryId: 3 }, { taskId: '1601', categoryId: '3' }],
-  daily: ['daily', { courseId: 11, taskId: 502 }, { courseId: '11' }],
-  dailyReview: ['dailyReview', { taskId: 21, testType: 0, seeAll: 1 }, { taskId: '21' }],
-  wrong: [
+const cases = [
+  way('chapter', CHAPTER_PRACTICE, { chapterTestId: 1101 }, { taskId: '1101' }),
+  way('point', POINT_PRACTICE, { pointId: 1601, categoryId: 3 }, { taskId: '1601', categoryId: '3' }),
+  way('daily', DAILY_PRACTICE, { courseId: 11, taskId: 502 }, { courseId: '11' }),
+  way('dailyReview', DAILY_REVIEW, { taskId: 21, testType: 0, seeAll: 1 }, { taskId: '21' }),
+  way(
     'wrong',
+    WRONG_REVIEW,
     { id: 7, recId: '', total: 23, index: 12, formData: '{"pageNum":2}', courseId: 1 },
     { courseId: '1', current: 12, errorTotal: 23 },
-  ],
-  practiceRecord: ['practiceRecord', { taskId: 21, testType: 1, seeAll: 0 }, { taskId: '21' }],
-  answerRecord: [
+  ),
+  way('practiceRecord', PRACTICE_RECORD, { taskId: 21, testType: 1, seeAll: 0 }, { taskId: '21' }),
+  way(
     'answerRecord',
-    { courseId: 3, chapterId: 5, id: 41, taskId: 12, type: 1 },
+    ANSWER_RECORD,
+    { isExam: 0, courseId: 3, chapterId: 5, id: 41, taskId: 12, type: 1 },
     { recId: '41', taskId: '12', chapterId: '5', courseId: '3' },
-  ],
-  paperPractice: ['paperPractice', { id: 41, fullMark: 100, examType: 0 }, { taskId: '41', examType: 0 }],
-  homework: [
+  ),
+  way('paperPractice', PAPER_PRACTICE, { id: 41, fullMark: 100, examType: 0 }, { taskId: '41', examType: 0 }),
+  way(
     'homework',
+    HOMEWORK,
     { courseId: 3, chapterId: 5, id: 12, fullMark: 100 },
     { taskId: '12', fullMark: 100, chapterId: '5', courseId: '3' },
-  ],
-  paperExam: ['paperExam', { id: 201, examType: 1 }, { taskId: '201', examType: 1 }],
-}
+  ),
+  way('paperExam', PAPER_EXAM, { id: 201, examType: 1 }, { taskId: '201', examType: 1 }),
+]
 
 describe('answering modes', () => {
   it('covers every mode in the table', () => {
-    expect(Object.keys(cases).sort()).toEqual(Object.keys(MODES).sort())
+    expect(cases.map(([mode]) => mode).sort()).toEqual(Object.keys(MODES).sort())
   })
 
-  it.each(Object.values(cases))('an address built for %s opens that mode with its identifiers', (mode, fields, ids) => {
-    const query = queryOf(examAddress(mode, fields as never))
+  it.each(cases)('an address built for %s opens that mode with its identifiers', (mode, address, fields, ids) => {
+    expect(MODES[mode].address).toBe(address)
+    const query = queryOf(examAddress(address, fields))
     expect(chooseMode(query)).toBe(mode)
     expect(MODES[mode].ids(query)).toEqual(ids)
   })
 
   it.each([
-    ['chapter', examAddress('chapter', { chapterTestId: 21 }), '/classes/exam/index?isExam=0&chapterTestId=21'],
-    ['point', examAddress('point', { pointId: 1601, categoryId: 3 }), '/classes/exam/index?pointId=1601&categoryId=3'],
+    ['chapter', examAddress(CHAPTER_PRACTICE, { chapterTestId: 21 }), '/classes/exam/index?isExam=0&chapterTestId=21'],
+    [
+      'point',
+      examAddress(POINT_PRACTICE, { pointId: 1601, categoryId: 3 }),
+      '/classes/exam/index?pointId=1601&categoryId=3',
+    ],
     [
       'a wrong question without its record',
-      examAddress('wrong', { id: 7, total: 3, index: 0, courseId: 1 }),
+      examAddress(WRONG_REVIEW, { id: 7, total: 3, index: 0, courseId: 1 }),
       '/classes/exam/index?id=7&redo=1&error=1&total=3&index=0&courseId=1',
     ],
     [
       'a paper without a full mark',
-      examAddress('paperExam', { id: 41, fullMark: '', examType: 0 }),
+      examAddress(PAPER_EXAM, { id: 41, fullMark: '', examType: 0 }),
       '/classes/exam/index?id=41&isExam=1&fullMark=&examType=0',
     ],
   ])('writes %s as the screen reads it, leaving out what is not given', (_, address, expected) => {

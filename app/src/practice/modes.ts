@@ -1,11 +1,57 @@
 import type { Id } from '@/api/types'
 import { formatUrl } from '@/platform/stack'
 import type { Query } from '@/platform/types'
+import { type AddressOf, DAILY_PRACTICE } from './address'
 
-/** The answering screen: every way into it goes through `examAddress`. */
-export const EXAM_PATH = '/classes/exam/index'
 const PRACTICE_RESULT = '/classes/testAnswerDetail/index'
 const ANSWER_RESULT = '/classes/answerDetail/index'
+
+// ---- how each way in that a lazy screen opens writes its address (see `examAddress`)
+
+export const POINT_PRACTICE: AddressOf<{ pointId: Id; categoryId: Id }> = { keys: ['pointId', 'categoryId'] }
+
+export const CHAPTER_PRACTICE: AddressOf<{ chapterTestId: Id }> = { keys: ['isExam=0', 'chapterTestId'] }
+
+export const DAILY_REVIEW: AddressOf<{ taskId: Id; testType?: Id; seeAll: 0 | 1 }> = {
+  keys: ['isExam=0', 'dayExam=true', 'seeRec=true', 'taskId', 'testType', 'seeAll'],
+}
+
+/** The book opened at `index`; `formData` is the book's paging as it stood, `total` its whole length. */
+export const WRONG_REVIEW: AddressOf<{
+  courseId: Id
+  total: number
+  index: number
+  id?: Id
+  recId?: Id
+  formData?: string
+  isExam?: 0 | 1
+}> = { keys: ['id', 'redo=1', 'error=1', 'isExam', 'recId', 'total', 'index', 'formData', 'courseId'] }
+
+export const PRACTICE_RECORD: AddressOf<{ taskId: Id; testType: Id; seeAll: 0 | 1 }> = {
+  keys: ['isExam=0', 'taskId', 'testType', 'seeAll'],
+}
+
+/** `id` is the answering record reviewed; `type` 1 every answer, 0 only the wrong ones. */
+export const ANSWER_RECORD: AddressOf<{
+  isExam: 0 | 1
+  id: Id
+  taskId: Id
+  type: 0 | 1
+  courseId?: Id
+  chapterId?: Id
+}> = { keys: ['isExam', 'courseId', 'chapterId', 'id', 'taskId', 'type'] }
+
+export const PAPER_PRACTICE: AddressOf<{ id: Id; examType?: Id; fullMark?: Id }> = {
+  keys: ['id', 'isExam=0', 'fullMark', 'testExam=1', 'examType'],
+}
+
+export const HOMEWORK: AddressOf<{ id: Id; courseId?: Id; chapterId?: Id; fullMark?: Id; title?: string }> = {
+  keys: ['isExam=0', 'courseId', 'chapterId', 'id', 'fullMark', 'title'],
+}
+
+export const PAPER_EXAM: AddressOf<{ id: Id; examType?: Id; fullMark?: Id }> = {
+  keys: ['id', 'isExam=1', 'fullMark', 'examType'],
+}
 
 /** The ways into the answering screen; `none` when the query names none of them. */
 export type ExamMode =
@@ -22,23 +68,6 @@ export type ExamMode =
   | 'none'
 
 export type AnsweringMode = Exclude<ExamMode, 'none'>
-
-/** A value of an address; null and undefined leave the key out, an empty text is written as it is. */
-type Value = Id | boolean | null | undefined
-
-/** What each mode's address carries besides the keys that name the mode. */
-export interface AddressFields {
-  chapter: { chapterTestId: Id }
-  point: { pointId: Id; categoryId: Id }
-  daily: { courseId: Id; taskId?: Id }
-  dailyReview: { taskId: Id; testType?: Id; seeAll: 0 | 1 }
-  wrong: { courseId: Id; total: number; index: number; id?: Id; recId?: Id; formData?: string; isExam?: 0 | 1 }
-  practiceRecord: { taskId: Id; testType: Id; seeAll: 0 | 1 }
-  answerRecord: { id: Id; taskId: Id; type: 0 | 1; courseId?: Id; chapterId?: Id; isExam?: 0 | 1 }
-  paperPractice: { id: Id; examType?: Id; fullMark?: Id }
-  homework: { id: Id; courseId?: Id; chapterId?: Id; fullMark?: Id; title?: string }
-  paperExam: { id: Id; examType?: Id; fullMark?: Id }
-}
 
 /** The screen's three flags. */
 export interface ModeFlags {
@@ -89,9 +118,9 @@ export interface HandIn {
 }
 
 /** One way into the answering screen, whole. */
-export interface ModeRecord<M extends AnsweringMode> {
-  /** the query, keys in the order the address writes them */
-  query(fields: AddressFields[M]): Record<string, Value>
+export interface ModeRecord {
+  /** how its address is written (see `examAddress`) */
+  address: AddressOf<unknown>
   flags(query: Query): ModeFlags
   /** the top bar's title */
   title(query: Query): string
@@ -128,9 +157,9 @@ const answerResult =
     })
 
 /** Every way into the answering screen, in the order a query is matched against them. */
-export const MODES: { [M in AnsweringMode]: ModeRecord<M> } = {
+export const MODES: Record<AnsweringMode, ModeRecord> = {
   chapter: {
-    query: ({ chapterTestId }) => ({ isExam: 0, chapterTestId }),
+    address: CHAPTER_PRACTICE,
     flags: practiceFlags,
     title: answering,
     ids: (query) => ({ taskId: text(query, 'chapterTestId') }),
@@ -139,7 +168,7 @@ export const MODES: { [M in AnsweringMode]: ModeRecord<M> } = {
     draft: (ids) => [ids.taskId],
   },
   point: {
-    query: ({ pointId, categoryId }) => ({ pointId, categoryId }),
+    address: POINT_PRACTICE,
     flags: practiceFlags,
     title: answering,
     ids: (query) => ({ taskId: text(query, 'pointId'), categoryId: text(query, 'categoryId') }),
@@ -148,7 +177,7 @@ export const MODES: { [M in AnsweringMode]: ModeRecord<M> } = {
     draft: (ids) => [ids.taskId, ids.categoryId],
   },
   daily: {
-    query: ({ courseId, taskId }) => ({ dayExam: true, isExam: 0, courseId, taskId }),
+    address: DAILY_PRACTICE,
     flags: practiceFlags,
     title: answering,
     // the task comes with the day's paper
@@ -158,7 +187,7 @@ export const MODES: { [M in AnsweringMode]: ModeRecord<M> } = {
     draft: (ids) => [ids.courseId],
   },
   dailyReview: {
-    query: ({ taskId, testType, seeAll }) => ({ isExam: 0, dayExam: true, seeRec: true, taskId, testType, seeAll }),
+    address: DAILY_REVIEW,
     flags: reviewFlags,
     title: () => '每日一练解析',
     ids: (query) => ({ taskId: text(query, 'taskId') }),
@@ -167,17 +196,7 @@ export const MODES: { [M in AnsweringMode]: ModeRecord<M> } = {
     draft: null,
   },
   wrong: {
-    query: ({ id, isExam, recId, total, index, formData, courseId }) => ({
-      id,
-      redo: 1,
-      error: 1,
-      isExam,
-      recId,
-      total,
-      index,
-      formData,
-      courseId,
-    }),
+    address: WRONG_REVIEW,
     flags: (query) => ({ isExam: query.isExam === '1', seeRec: false, isError: true }),
     title: () => '错题集',
     ids: (query) => ({
@@ -190,7 +209,7 @@ export const MODES: { [M in AnsweringMode]: ModeRecord<M> } = {
     draft: null,
   },
   practiceRecord: {
-    query: ({ taskId, testType, seeAll }) => ({ isExam: 0, taskId, testType, seeAll }),
+    address: PRACTICE_RECORD,
     flags: reviewFlags,
     title: () => '答案解析',
     ids: (query) => ({ taskId: text(query, 'taskId') }),
@@ -199,14 +218,7 @@ export const MODES: { [M in AnsweringMode]: ModeRecord<M> } = {
     draft: null,
   },
   answerRecord: {
-    query: ({ isExam = 0, courseId, chapterId, id, taskId, type }) => ({
-      isExam,
-      courseId,
-      chapterId,
-      id,
-      taskId,
-      type,
-    }),
+    address: ANSWER_RECORD,
     flags: (query) => ({ isExam: query.isExam === '1', seeRec: true, isError: false }),
     title: () => '答案解析',
     ids: (query) => ({
@@ -220,7 +232,7 @@ export const MODES: { [M in AnsweringMode]: ModeRecord<M> } = {
     draft: null,
   },
   paperPractice: {
-    query: ({ id, fullMark, examType }) => ({ id, isExam: 0, fullMark, testExam: 1, examType }),
+    address: PAPER_PRACTICE,
     flags: practiceFlags,
     title: answering,
     ids: (query) => ({ taskId: text(query, 'id'), examType: paperExamType(query) }),
@@ -229,7 +241,7 @@ export const MODES: { [M in AnsweringMode]: ModeRecord<M> } = {
     draft: (ids) => [ids.taskId, ids.examType],
   },
   homework: {
-    query: ({ courseId, chapterId, id, fullMark, title }) => ({ isExam: 0, courseId, chapterId, id, fullMark, title }),
+    address: HOMEWORK,
     flags: practiceFlags,
     title: (query) => String(text(query, 'title')),
     ids: (query) => ({
@@ -243,7 +255,7 @@ export const MODES: { [M in AnsweringMode]: ModeRecord<M> } = {
     draft: (ids) => [ids.taskId],
   },
   paperExam: {
-    query: ({ id, fullMark, examType }) => ({ id, isExam: 1, fullMark, examType }),
+    address: PAPER_EXAM,
     flags: () => ({ isExam: true, seeRec: false, isError: false }),
     title: answering,
     ids: (query) => ({ taskId: text(query, 'id'), examType: paperExamType(query) }),
@@ -268,12 +280,4 @@ export function chooseMode(query: Query): ExamMode {
   if (query.isExam === '0') return 'homework'
   if (query.isExam === '1') return 'paperExam'
   return 'none'
-}
-
-/** The answering screen's address in `mode`: the inverse of `chooseMode`. */
-export function examAddress<M extends AnsweringMode>(mode: M, fields: AddressFields[M]): string {
-  const given: Record<string, string> = {}
-  for (const [key, value] of Object.entries(MODES[mode].query(fields)))
-    if (value !== undefined && value !== null) given[key] = String(value)
-  return formatUrl(EXAM_PATH, given)
 }

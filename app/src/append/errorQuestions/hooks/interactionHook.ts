@@ -4,7 +4,8 @@ import type { Id } from '@/api/types'
 import { usePageList } from '@/composables/usePageList'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
-import { examAddress } from '@/practice/modes'
+import { examAddress } from '@/practice/address'
+import { WRONG_REVIEW } from '@/practice/modes'
 import { queTypeName } from '@/utils/minxin'
 import { learnerReady } from '@/utils/session'
 import { loadBookPage } from './requestHook'
@@ -110,7 +111,7 @@ export function useErrorQuestions() {
     if (!record) return
     const { pageNum, pageSize, finished, loading, status } = page
     platform.nav.open(
-      examAddress('wrong', {
+      examAddress(WRONG_REVIEW, {
         id: record.id,
         recId: record.recId ?? '',
         total: errorTotal.value,

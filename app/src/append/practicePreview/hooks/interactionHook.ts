@@ -6,7 +6,8 @@ import { LEAVE_RULE, timeRule } from '@/components/exam-popup/rules'
 import { usePurchase } from '@/composables/usePurchase'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
-import { examAddress } from '@/practice/modes'
+import { examAddress } from '@/practice/address'
+import { PAPER_EXAM, PAPER_PRACTICE } from '@/practice/modes'
 import { ENTRY_PATH } from '@/routes'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { useCategoryMembership } from '@/utils/categoryMembership'
@@ -143,7 +144,7 @@ export function usePracticePreview(sheet: Ref<PlanSheet | null | undefined>) {
     const paper = detail.value
     if (!paper) return
     const fields = { id: paper.id, fullMark: paper.fullMark ?? '', examType: paperType.value }
-    platform.nav.open(examAddress(exam ? 'paperExam' : 'paperPractice', fields))
+    platform.nav.open(examAddress(exam ? PAPER_EXAM : PAPER_PRACTICE, fields))
   }
 
   const practiceMode = () => openExam(false)

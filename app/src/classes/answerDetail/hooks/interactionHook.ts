@@ -1,7 +1,8 @@
 import { computed } from 'vue'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
-import { examAddress } from '@/practice/modes'
+import { examAddress } from '@/practice/address'
+import { ANSWER_RECORD, HOMEWORK, PAPER_EXAM, PAPER_PRACTICE } from '@/practice/modes'
 import { timeText } from '@/practice/resultSummary'
 import { learnerReady } from '@/utils/session'
 import { loadAnswers, loadTaskRecord, loadTestRecord } from './requestHook'
@@ -31,7 +32,7 @@ export function useAnswerDetail() {
     const result = record.value
     if (!result) return
     platform.nav.open(
-      examAddress('answerRecord', {
+      examAddress(ANSWER_RECORD, {
         isExam: 0,
         courseId: result.courseId,
         chapterId: result.chapterId,
@@ -48,10 +49,10 @@ export function useAnswerDetail() {
     if (!result) return
     const { fullMark, courseId, chapterId } = result
     const again = isExam
-      ? examAddress('paperExam', { id: taskId, fullMark, examType })
+      ? examAddress(PAPER_EXAM, { id: taskId, fullMark, examType })
       : testExam !== '1'
-        ? examAddress('homework', { courseId, chapterId, id: taskId, fullMark })
-        : examAddress('paperPractice', { id: taskId, fullMark, examType })
+        ? examAddress(HOMEWORK, { courseId, chapterId, id: taskId, fullMark })
+        : examAddress(PAPER_PRACTICE, { id: taskId, fullMark, examType })
     platform.nav.replace(again)
   }
 

@@ -2,7 +2,8 @@ import { computed } from 'vue'
 import { type ResultButton, useResultRecord } from '@/classes/answerDetail/hooks/resultRecord'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
-import { examAddress } from '@/practice/modes'
+import { examAddress } from '@/practice/address'
+import { CHAPTER_PRACTICE, DAILY_REVIEW, PRACTICE_RECORD } from '@/practice/modes'
 import { timeText } from '@/practice/resultSummary'
 import { learnerReady } from '@/utils/session'
 import { loadPracticeRecord } from './requestHook'
@@ -29,15 +30,15 @@ export function useTestAnswerDetail() {
   function analysis(seeAll: 0 | 1) {
     platform.nav.open(
       chapter
-        ? examAddress('practiceRecord', { taskId, testType: '1', seeAll })
-        : examAddress('dailyReview', { taskId, testType, seeAll }),
+        ? examAddress(PRACTICE_RECORD, { taskId, testType: '1', seeAll })
+        : examAddress(DAILY_REVIEW, { taskId, testType, seeAll }),
     )
   }
 
   const last: ResultButton = chapter
     ? {
         text: '再考一次',
-        tap: () => platform.nav.replace(examAddress('chapter', { chapterTestId: taskId })),
+        tap: () => platform.nav.replace(examAddress(CHAPTER_PRACTICE, { chapterTestId: taskId })),
         main: true,
       }
     : { text: '完成', tap: () => platform.nav.back(), main: true }

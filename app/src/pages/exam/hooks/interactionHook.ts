@@ -6,7 +6,7 @@ import type { StandingEntry } from '@/components/exam-detail/entries'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
 import { formatUrl } from '@/platform/stack'
-import { examAddress } from '@/practice/modes'
+import { DAILY_PRACTICE, examAddress } from '@/practice/address'
 
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { debounceFun, debounceFuns } from '@/utils/secure'
@@ -239,7 +239,7 @@ export function useExamTab() {
       const totalTime = String(Number(paper.totalTime ?? 0))
       platform.nav.open(formatUrl('/classes/testAnswerDetail/index', { testType: '0', taskId, totalTime }))
     } else {
-      platform.nav.open(examAddress('daily', { courseId: id, taskId }))
+      platform.nav.open(examAddress(DAILY_PRACTICE, { courseId: id, taskId }))
     }
   }
 
