@@ -1,3 +1,4 @@
+import type { AnswerRec } from '@/api/stutask'
 import type { QuestionRecord } from './questionRecord'
 import { isChoice, isMultiPart } from './questionTypes'
 
@@ -24,6 +25,56 @@ export function isRight(record: QuestionRecord): boolean {
     return attempted(children) && children.every(isRight)
   }
   return reachesMark(record)
+}
+
+// ---- the record of a judged question, as the sheet hands it in
+
+/** A judged question as a sheet carries it: the learner's working copy, left for the service to number. */
+export type SheetRecord = AnswerRec & Pick<QuestionRecord, 'consumeAnswerList' | 'isOk'>
+
+type Judged = Pick<AnswerRec, 'stuAns' | 'stuMark' | 'isReal'>
+
+const scoreOf = (record: QuestionRecord): number | string => record.stuMark || 0
+
+function copyOf(record: QuestionRecord, judged: Judged): SheetRecord {
+  const { baseQueChildrenList, stuDoQueChildrenRecList, ...fields } = record
+  return { ...fields, ...judged, queId: record.id, id: '' }
+}
+
+function judgeChoice(record: QuestionRecord): Judged {
+  const right = isRight(record)
+  return {
+    stuAns: JSON.stringify(record.consumeAnswerList ?? []),
+    stuMark: right ? (record.mark ?? 0) : 0,
+    isReal: right ? 1 : 0,
+  }
+}
+
+function judgeText(record: QuestionRecord): Judged {
+  return { stuAns: record.stuAns ?? '', stuMark: scoreOf(record), isReal: isRight(record) ? 1 : 0 }
+}
+
+function judgeMultiPart(record: QuestionRecord): SheetRecord {
+  const children = record.baseQueChildrenList ?? []
+  const tried = attempted(children)
+  const subRecords = children.map((child) => {
+    const judged = isChoice(child) ? judgeChoice(child) : judgeText(child)
+    // the service matches sub-records by position; the question id rides along for anyone reading them later
+    return copyOf(child, { ...judged, isReal: tried ? judged.isReal : 0 })
+  })
+  const stuMark = subRecords.reduce((sum, sub) => sum + Number(sub.stuMark), 0)
+  const right = isRight(record)
+  return {
+    ...copyOf(record, { stuAns: tried ? (record.stuAns ?? '') : '', stuMark, isReal: right ? 1 : 0 }),
+    stuDoQueChildrenRecList: subRecords,
+    baseQueChildrenList: [],
+  }
+}
+
+/** Judges one question: a record of its answer, right (`isReal` 1) or wrong. */
+export function judge(record: QuestionRecord): SheetRecord {
+  if (isMultiPart(record)) return judgeMultiPart(record)
+  return copyOf(record, isChoice(record) ? judgeChoice(record) : judgeText(record))
 }
 
 /** How an option badge (or an answer-card ball) looks: the colour carries the state. */
