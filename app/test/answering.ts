@@ -1,7 +1,7 @@
 import { watch } from 'vue'
 import type { useExam } from '@/classes/exam/hooks/interactionHook'
-import type { QuestionRecord } from '@/classes/exam/questionRecord'
 import { type Answering, answeringKey, answerRecords, type ExamFlags } from '@/practice/answering'
+import type { QuestionRecord } from '@/practice/questionRecord'
 
 type Exam = ReturnType<typeof useExam>
 

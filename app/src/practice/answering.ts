@@ -1,15 +1,10 @@
 import { type InjectionKey, inject, provide } from 'vue'
-import type { QuestionRecord } from '@/classes/exam/questionRecord'
+import type { ModeFlags } from './modes'
+import type { QuestionRecord } from './questionRecord'
+import { QUE_TYPE } from './questionTypes'
 
-/** How the answering screen shows its questions; fixed by the way it was opened. */
-export interface ExamFlags {
-  /** no feedback until the sheet is handed in */
-  isExam: boolean
-  /** stored answers shown read-only */
-  seeRec: boolean
-  /** wrong-question review */
-  isError: boolean
-}
+/** How the answering screen shows its questions; fixed by the way it was opened (the mode's flags). */
+export type ExamFlags = ModeFlags
 
 /**
  * What the answering screen's widgets ask of its controller. Each widget holds its own record and hands
@@ -47,7 +42,7 @@ export function stemAnswered(stem: QuestionRecord, isExam: boolean): boolean {
 /** The selection after tapping `letter`: one letter for single choice and true/false, a sorted toggle for multiple choice. */
 function chosen(record: QuestionRecord, letter: string): string[] {
   const now = record.consumeAnswerList ?? []
-  if (record.queType !== 2) return [letter]
+  if (record.queType !== QUE_TYPE.multiple) return [letter]
   return now.includes(letter) ? now.filter((l) => l !== letter) : [...now, letter].sort()
 }
 

@@ -1,7 +1,7 @@
 import { DOMWrapper, flushPromises, mount } from '@vue/test-utils'
 import { Popup } from 'vant'
 import { afterEach, describe, expect, it } from 'vitest'
-import type { QuestionRecord } from '@/classes/exam/questionRecord'
+import type { QuestionRecord } from '@/practice/questionRecord'
 import { testAnswering } from '../../../test/answering'
 import AnswerCard from './answer-card.vue'
 

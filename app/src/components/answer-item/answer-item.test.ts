@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import type { QuestionRecord } from '@/classes/exam/questionRecord'
+import type { QuestionRecord } from '@/practice/questionRecord'
 import { config } from '@/utils/config'
 import { testAnswering } from '../../../test/answering'
 import { fake } from '../../../test/setup'

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import type { QuestionRecord } from '@/classes/exam/questionRecord'
+import type { QuestionRecord } from '@/practice/questionRecord'
 import { testAnswering } from '../../../test/answering'
 import MultipleChoice from './multiple-choice.vue'
 

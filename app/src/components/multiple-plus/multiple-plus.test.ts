@@ -2,7 +2,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { Tab, Tabs } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { QuestionRecord } from '@/classes/exam/questionRecord'
+import type { QuestionRecord } from '@/practice/questionRecord'
 import { testAnswering } from '../../../test/answering'
 import MultiplePlus from './multiple-plus.vue'
 

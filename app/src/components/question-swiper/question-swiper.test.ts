@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils'
 import { Tab, Tabs } from 'vant'
 import { describe, expect, it } from 'vitest'
-import type { QuestionRecord } from '@/classes/exam/questionRecord'
+import type { QuestionRecord } from '@/practice/questionRecord'
 import { testAnswering } from '../../../test/answering'
 import QuestionSwiper from './question-swiper.vue'
 

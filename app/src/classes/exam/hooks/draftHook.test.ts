@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Que } from '@/api/que'
 import type { Query } from '@/platform/types'
+import type { Draft } from '@/practice/draft'
 import { fake } from '../../../../test/setup'
-import type { Draft } from '../draft'
 import { DRAFT_WRITE_MS } from './draftHook'
 import { closeAll, LEARNER, ok, openExam, PATH, que, refused, signIn } from './testFixtures'
 

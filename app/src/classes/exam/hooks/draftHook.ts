@@ -2,7 +2,7 @@ import { watch } from 'vue'
 import type { Id } from '@/api/types'
 import { platform } from '@/platform'
 import type { ScreenContext } from '@/platform/screen'
-import { answerFields, applyDraft, draftKey, remainingNow, takeDraft, usableDraft } from '../draft'
+import { answerFields, applyDraft, draftKey, remainingNow, takeDraft, usableDraft } from '@/practice/draft'
 import { type ExamState, learnerId } from './examState'
 
 /** Changes within this long go to storage in one write. */

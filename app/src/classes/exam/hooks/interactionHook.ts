@@ -7,8 +7,9 @@ import { usePageList } from '@/composables/usePageList'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
 import { type Answering, answerRecords } from '@/practice/answering'
+import { type LoadKind, MODES } from '@/practice/modes'
+import { freshRecords, type QuestionRecord, storedRecord, storedRecords } from '@/practice/questionRecord'
 import type { Delivered } from '@/utils/request'
-import { freshRecords, type QuestionRecord, storedRecord, storedRecords } from '../questionRecord'
 import { useDraft } from './draftHook'
 import { type ExamState, examStateOf, learnerId } from './examState'
 import {
@@ -245,29 +246,19 @@ export function useExam() {
     if (state.current >= state.question.length - 11) void loadBook()
   }
 
+  const loaders: Record<LoadKind, () => Promise<void>> = {
+    chapterDraw: loadChapter,
+    pointDraw: loadPoint,
+    dayPaper: loadDaily,
+    practiceRecord: loadPracticeReview,
+    answerRecords: loadAnswerReview,
+    homework: loadHomeworkTask,
+    paper: loadPaper,
+    wrongBook: openBook,
+  }
+
   function load() {
-    switch (state.mode) {
-      case 'chapter':
-        return loadChapter()
-      case 'point':
-        return loadPoint()
-      case 'daily':
-        return loadDaily()
-      case 'dailyReview':
-      case 'practiceRecord':
-        return loadPracticeReview()
-      case 'answerRecord':
-        return loadAnswerReview()
-      case 'homework':
-        return loadHomeworkTask()
-      case 'paperPractice':
-      case 'paperExam':
-        return loadPaper()
-      case 'wrong':
-        return openBook()
-      case 'none':
-        return
-    }
+    if (state.mode !== 'none') return loaders[MODES[state.mode].load]()
   }
 
   // ---- answering: what the widgets ask, each for the record it shows

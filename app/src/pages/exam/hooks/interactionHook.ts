@@ -6,6 +6,7 @@ import type { StandingEntry } from '@/components/exam-detail/entries'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
 import { formatUrl } from '@/platform/stack'
+import { DAILY_PRACTICE, examAddress } from '@/practice/address'
 
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { debounceFun, debounceFuns } from '@/utils/secure'
@@ -261,7 +262,7 @@ export function useExamTab() {
       const totalTime = String(Number(paper.totalTime ?? 0))
       platform.nav.open(formatUrl('/classes/testAnswerDetail/index', { testType: '0', taskId, totalTime }))
     } else {
-      platform.nav.open(formatUrl('/classes/exam/index', { dayExam: 'true', isExam: '0', courseId: id, taskId }))
+      platform.nav.open(examAddress(DAILY_PRACTICE, { courseId: id, taskId }))
     }
   }
 
