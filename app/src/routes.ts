@@ -57,6 +57,7 @@ export const routes: readonly Route[] = [
   r('/append/myFovClass/index', '我的收藏', false),
   r('/append/practicePreview/index', '练习预览', true),
   r('/append/errorQuestions/index', '我的错题', false),
+  r('/append/offlineLibrary/index', '离线题库', true),
   r('/append/courseGroup/index', '学习礼包', false),
   r('/append/register/register', '注册', false),
   r('/append/modifyPassword/modifyPassword', '修改密码', false),

@@ -35,6 +35,7 @@ const loaders: Record<string, Loader> = {
   '/append/myFovClass/index': () => import('./append/myFovClass/index.vue'),
   '/append/practicePreview/index': () => import('./append/practicePreview/index.vue'),
   '/append/errorQuestions/index': () => import('./append/errorQuestions/index.vue'),
+  '/append/offlineLibrary/index': () => import('./append/offlineLibrary/index.vue'),
   '/append/courseGroup/index': () => import('./append/courseGroup/index.vue'),
   '/append/register/register': () => import('./append/register/register.vue'),
   '/append/modifyPassword/modifyPassword': () => import('./append/modifyPassword/modifyPassword.vue'),

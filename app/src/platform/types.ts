@@ -262,6 +262,18 @@ export interface DeviceData {
   forget(learnerId: string): Promise<void>
 }
 
+/** Whether the device has a network, as far as the platform can tell. */
+export interface Network {
+  online(): boolean
+  /** Calls `changed` whenever the device goes online or offline; the returned function stops listening. */
+  onChange(changed: (online: boolean) => void): () => void
+  /**
+   * A picture at `url` as a `data:` address, to keep beside the questions that show it; rejects when it
+   * cannot be fetched.
+   */
+  pictureData(url: string): Promise<string>
+}
+
 export interface Platform {
   nav: Navigation
   feedback: Feedback
@@ -277,4 +289,5 @@ export interface Platform {
   files: Files
   opener: Opener
   deviceData: DeviceData
+  network: Network
 }

@@ -51,13 +51,19 @@ const REFRESH_PATH = '/orvk-mini/index/api/stu/v1/refreshToken'
 const DEDUP_MS = 300
 const TOAST_MS = 1500
 
-/** Who asked to hear that a call ended with nothing delivered (`whenUndelivered`). */
-type Ear = Array<() => void>
+/** What a refusal said: its code and message, as the service sent them. */
+export interface RefusalNote {
+  code: string
+  msg: string
+}
+
+/** Who asked to hear that a call ended with nothing delivered (`whenUndelivered`), and the refusal if one came. */
+type Ear = Array<(refusal?: RefusalNote) => void>
 const ears = new WeakMap<Promise<unknown>, Ear>()
 
 /** A call whose outcome is "nothing delivered": the caller's follow-up never runs; its ear is told. */
-const nothing = <T>(ear?: Ear) => {
-  for (const heard of ear?.splice(0) ?? []) heard()
+const nothing = <T>(ear?: Ear, refusal?: RefusalNote) => {
+  for (const heard of ear?.splice(0) ?? []) heard(refusal)
   return new Promise<T>(() => {})
 }
 
@@ -102,9 +108,10 @@ export function request<T = unknown>(options: RequestOptions): Promise<Delivered
 /**
  * Runs `then` once `call` (the promise `request` returned) has ended with nothing delivered: refused, HTTP
  * 500, or its renewal refused. Such a call never settles, so this is how state that waits on it (a list's
- * paging) can let go. Failures and records that are no envelope reach the caller as usual.
+ * paging) can let go; a refusal's code and message come with it. Failures and records that are no envelope
+ * reach the caller as usual.
  */
-export function whenUndelivered(call: Promise<unknown>, then: () => void): void {
+export function whenUndelivered(call: Promise<unknown>, then: (refusal?: RefusalNote) => void): void {
   ears.get(call)?.push(then)
 }
 
@@ -139,8 +146,9 @@ async function send<T>(options: RequestOptions, ear?: Ear): Promise<Delivered<T>
     return nothing(ear)
   }
   if (code !== '200') {
-    toast(typeof body.msg === 'string' && body.msg ? body.msg : BUSY_TEXT)
-    return renewed ?? nothing(ear)
+    const msg = typeof body.msg === 'string' && body.msg ? body.msg : BUSY_TEXT
+    toast(msg)
+    return renewed ?? nothing(ear, { code, msg })
   }
   return body as ResponseEnvelope<T>
 }

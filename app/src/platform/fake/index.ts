@@ -287,6 +287,28 @@ export function createFakePlatform(options: { os?: string; apiBase?: string } = 
     },
   }
 
+  const listeners = new Set<(online: boolean) => void>()
+  const network = {
+    isOnline: true,
+    /** pictures a test has put on the "network", by address */
+    pictures: new Map<string, string>(),
+    online: () => network.isOnline,
+    onChange(changed: (online: boolean) => void) {
+      listeners.add(changed)
+      return () => listeners.delete(changed)
+    },
+    async pictureData(url: string) {
+      const data = network.pictures.get(url)
+      if (data === undefined || !network.isOnline) throw { errMsg: 'pictureData:fail' }
+      return data
+    },
+    /** the device goes online or offline, and everyone listening hears of it */
+    set(online: boolean) {
+      network.isOnline = online
+      for (const changed of [...listeners]) changed(online)
+    },
+  }
+
   const platform = {
     nav,
     feedback,
@@ -302,6 +324,7 @@ export function createFakePlatform(options: { os?: string; apiBase?: string } = 
     files,
     opener,
     deviceData: createMemoryDeviceData(true),
+    network,
   } satisfies Platform
   return platform
 }

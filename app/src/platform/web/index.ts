@@ -4,6 +4,7 @@ import { createWebHttp } from './http'
 import { lazyClipboard, lazyDeviceData, lazyFeedback, lazyMedia, lazyPayment, lazyVideo, lazyWeChat } from './lazy'
 import { lazyFiles, lazyOpener } from './lazyFiles'
 import { createWebNavigation } from './navigation'
+import { createWebNetwork } from './network'
 import { createWebRuntime } from './runtime'
 import { createWebStorage } from './storage'
 import { createWebViewport } from './viewport'
@@ -32,5 +33,6 @@ export function createWebPlatform(entryPath: string): Platform {
     files: lazyFiles(),
     opener: lazyOpener(),
     deviceData: lazyDeviceData(),
+    network: createWebNetwork(),
   }
 }

@@ -183,9 +183,23 @@ export function usePracticePreview(sheet: Ref<PlanSheet | null | undefined>) {
     if (detail.value) void load()
   })
 
+  /** What "下载到本机" keeps: only a paper the learner may open now. */
+  const download = computed(() => {
+    const paper = detail.value
+    if (!paper || bottom.value?.kind === 'buy') return null
+    return {
+      kind: 'paper' as const,
+      id: paper.id,
+      title: paper.testPaperName,
+      examType: paperType.value,
+      mock: paperType.value === 0,
+    }
+  })
+
   void open()
 
   return {
+    download,
     title,
     detail,
     paperType,

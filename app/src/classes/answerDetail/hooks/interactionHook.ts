@@ -4,6 +4,7 @@ import { useScreen } from '@/platform/screen'
 import { examAddress } from '@/practice/address'
 import { ANSWER_RECORD, HOMEWORK, PAPER_EXAM_AGAIN, PAPER_PRACTICE_AGAIN } from '@/practice/modes'
 import { timeText } from '@/practice/resultSummary'
+import { usePendingResult } from '@/study/offline/pendingResult'
 import { learnerReady } from '@/utils/session'
 import { loadAnswers, loadTaskRecord, loadTestRecord } from './requestHook'
 import { type ResultButton, useResultRecord } from './resultRecord'
@@ -18,6 +19,8 @@ export function useAnswerDetail() {
   const examType = query.examType || undefined
 
   const { record, answers, phase, receive } = useResultRecord()
+  // a hand-in still on the device: its own figures until the service has it
+  const pending = query.pending ? usePendingResult(query.pending, record, answers) : null
 
   async function load() {
     const stuId = (await learnerReady())?.id ?? ''
@@ -67,7 +70,7 @@ export function useAnswerDetail() {
       : [],
   )
 
-  load()
+  if (!pending) load()
 
   return {
     title: '历史作答详情',
@@ -76,7 +79,8 @@ export function useAnswerDetail() {
     answers,
     phase,
     time: computed(() => timeText(record.value?.totalTime)),
-    buttons,
+    buttons: computed(() => (pending ? pending.buttons.value : buttons.value)),
+    notice: computed(() => pending?.notice.value ?? ''),
     back: () => platform.nav.back(),
   }
 }

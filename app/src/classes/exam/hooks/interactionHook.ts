@@ -1,6 +1,7 @@
 import { onUnmounted, reactive, ref, toRef } from 'vue'
 import type { ErrorQue } from '@/api/doque'
 import type { Que } from '@/api/que'
+import type { PaperDetail } from '@/api/testpaper'
 import type { Id } from '@/api/types'
 import { useAsk } from '@/composables/useAsk'
 import { usePageList } from '@/composables/usePageList'
@@ -59,6 +60,8 @@ export function useExam() {
 
   /** the answer card is open */
   const cardShown = ref(false)
+  /** no network, and nothing of this kept on the device */
+  const unavailable = ref(false)
 
   const shown = (): QuestionRecord | undefined => state.question[state.current]
 
@@ -138,14 +141,42 @@ export function useExam() {
     return state.question.length ? draft.resume() : null
   }
 
+  const offline = () => import('@/study/offline/store')
+
+  /**
+   * What the service sends; with no network, or no reply, the copy the learner downloaded. Neither: the
+   * screen says the content is not on the device.
+   */
+  async function fromServiceOrDevice<T>(
+    call: () => Promise<Delivered<T>>,
+    kept: () => Promise<T | null>,
+  ): Promise<T | undefined> {
+    if (platform.network.online()) {
+      try {
+        return dataOf(await call())
+      } catch {
+        // no reply: the device's copy, where there is one
+      }
+    }
+    const copy = await kept().catch(() => null)
+    if (copy === null) unavailable.value = true
+    return copy ?? undefined
+  }
+
   async function loadChapter() {
-    const data = dataOf(await loadChapterQuestions(state.taskId))
+    const data = await fromServiceOrDevice(
+      () => loadChapterQuestions(state.taskId),
+      () => offline().then((store) => store.storedDraw(state.taskId)),
+    )
     await takeFresh(data?.queList)
     startElapsed()
   }
 
   async function loadPoint() {
-    const data = dataOf(await loadPointQuestions(state.taskId, state.categoryId))
+    const data = await fromServiceOrDevice(
+      () => loadPointQuestions(state.taskId, state.categoryId),
+      () => offline().then((store) => store.storedDraw(state.taskId)),
+    )
     state.courseId = data?.courseId ?? ''
     await takeFresh(data?.queList)
     startElapsed()
@@ -179,18 +210,41 @@ export function useExam() {
   // a continued exam's clock is its own: a paper detail arriving after it no longer sets the duration
   let clockResumed = false
 
+  function takeDetail(data: PaperDetail) {
+    state.fullMark = Number(data.fullMark) || 0
+    state.courseId = data.courseId ?? ''
+    if (data.examDuration && !clockResumed) state.remaining = 60 * Number(data.examDuration)
+  }
+
   async function loadPaper() {
     const stuId = await learnerId()
-    // the detail and the questions go out back to back and may answer in either order
-    void loadPaperDetail(state.taskId, stuId).then((reply) => {
-      const data = dataOf(reply)
-      if (!data) return
-      state.fullMark = Number(data.fullMark) || 0
-      state.courseId = data.courseId ?? ''
-      if (data.examDuration && !clockResumed) state.remaining = 60 * Number(data.examDuration)
-      if (reply.success) void markPaperDoing(data.id, data.courseId, stuId)
-    })
-    const list = dataOf(await loadPaperQuestions(state.taskId, stuId, state.examType === 0))
+    let list: Que[] | undefined
+    const kept = platform.network.online() ? null : await offline().then((store) => store.storedPaper(state.taskId))
+    if (kept?.detail && kept.questions) {
+      // offline: the downloaded detail and questions, in the same mode
+      takeDetail(kept.detail)
+      list = kept.questions
+    } else if (!platform.network.online()) {
+      unavailable.value = true
+    } else {
+      // the detail and the questions go out back to back and may answer in either order
+      void loadPaperDetail(state.taskId, stuId).then((reply) => {
+        const data = dataOf(reply)
+        if (!data) return
+        takeDetail(data)
+        if (reply.success) void markPaperDoing(data.id, data.courseId, stuId)
+      })
+      list = await fromServiceOrDevice(
+        () => loadPaperQuestions(state.taskId, stuId, state.examType === 0),
+        () =>
+          offline()
+            .then((store) => store.storedPaper(state.taskId))
+            .then((copy) => {
+              if (copy?.detail) takeDetail(copy.detail)
+              return copy?.questions ?? null
+            }),
+      )
+    }
     const resumed = list?.length ? await takeFresh(list) : null
     if (state.mode === 'paperExam') {
       if (resumed) {
@@ -354,6 +408,7 @@ export function useExam() {
     /** what the widgets ask; the screen provides it once */
     answering,
     cardShown,
+    unavailable,
     /** the question open, and the learner's reply to it */
     asking: dialogs.asking,
     answer: dialogs.answer,

@@ -3,7 +3,7 @@ import type { SubmissionBody } from '@/api/stutask'
 import { platform } from '@/platform'
 import { answerSheet } from '@/practice/answerSheet'
 import { MODES, type SendKind } from '@/practice/modes'
-import { type Delivered, whenUndelivered } from '@/utils/request'
+import { type Delivered, type RefusalNote, whenUndelivered } from '@/utils/request'
 import { type ExamState, learnerId } from './examState'
 import {
   collectQuestion,
@@ -14,6 +14,9 @@ import {
   submitTask,
   uncollectQuestion,
 } from './requestHook'
+
+/** The service's answer to a sheet identical to one it already took. */
+const ALREADY_IN = '请勿重复提交'
 
 /** The operation that takes each kind of sheet. */
 const senders: Record<SendKind, (sheet: SubmissionBody) => Promise<Delivered<unknown>>> = {
@@ -50,8 +53,8 @@ export function useSubmit(state: ExamState, hooks: HandInHooks = {}) {
 
   /**
    * Judges every question and sends the sheet by mode; on success the result screen replaces this one.
-   * Asked again while a sheet is on its way, does nothing. A refused or lost reply leaves the attempt as
-   * it was, so the learner can hand in again.
+   * Asked again while a sheet is on its way, does nothing. A refused reply leaves the attempt as it was,
+   * so the learner can hand in again; with no network, or no reply, the sheet is kept to be sent later.
    */
   async function handPapers() {
     // the review modes and wrong-question review have no way to hand in
@@ -71,21 +74,40 @@ export function useSubmit(state: ExamState, hooks: HandInHooks = {}) {
       courseId: state.courseId,
       totalTime,
     })
+    const opened = (taskNo: string) => {
+      hooks.handedIn?.()
+      if (hooks.open?.() === false) return
+      platform.nav.replace(submission.result({ taskId: state.taskId, examType: state.examType, totalTime, taskNo }))
+    }
+    /** No network, or no reply: the sheet is kept on the device and goes in when the network is back. */
+    const keep = async () => {
+      const result = submission.result({ taskId: state.taskId, examType: state.examType, totalTime, taskNo: '' })
+      let key: string
+      try {
+        const queue = await import('@/study/offline/handIns')
+        key = await queue.keepForLater({ send: submission.send, sheet, title: state.title, result })
+      } catch {
+        // the device could not keep it: the attempt stays open to be handed in again
+        return fail()
+      }
+      hooks.handedIn?.()
+      if (hooks.open?.() === false) return
+      platform.nav.replace(`${result}&pending=${encodeURIComponent(key)}`)
+    }
+    if (!platform.network.online()) return keep()
     const call = senders[submission.send](sheet)
-    // a refusal delivers nothing and never settles: this is how the hand-in hears of it
-    whenUndelivered(call, fail)
+    // a refusal delivers nothing and never settles: this is how the hand-in hears of it. A sheet the
+    // service already holds (its reply was lost and the client sent it again) is in: it counts once.
+    whenUndelivered(call, (refusal?: RefusalNote) => (refusal?.msg === ALREADY_IN ? opened('') : fail()))
     let reply: Delivered<unknown>
     try {
       reply = await call
     } catch {
-      // no reply even after the repeat; the server client has told the learner
-      return fail()
+      // no reply even after the repeat: kept for later rather than lost
+      return keep()
     }
     if (!reply.success) return fail()
-    hooks.handedIn?.()
-    if (hooks.open?.() === false) return
-    const taskNo = String(reply.data ?? '')
-    platform.nav.replace(submission.result({ taskId: state.taskId, examType: state.examType, totalTime, taskNo }))
+    opened(String(reply.data ?? ''))
   }
 
   /** Collects the question at `index`, or takes it out of the collection when it is in. */

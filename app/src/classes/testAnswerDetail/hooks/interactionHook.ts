@@ -5,6 +5,7 @@ import { useScreen } from '@/platform/screen'
 import { examAddress } from '@/practice/address'
 import { CHAPTER_PRACTICE, DAILY_REVIEW, PRACTICE_RECORD } from '@/practice/modes'
 import { timeText } from '@/practice/resultSummary'
+import { usePendingResult } from '@/study/offline/pendingResult'
 import { learnerReady } from '@/utils/session'
 import { loadPracticeRecord } from './requestHook'
 
@@ -16,6 +17,8 @@ export function useTestAnswerDetail() {
   const chapter = testType === '1'
 
   const { record, answers, phase, receive } = useResultRecord()
+  // a hand-in still on the device: its own figures until the service has it
+  const pending = query.pending ? usePendingResult(query.pending, record, answers) : null
 
   async function load() {
     const stuId = (await learnerReady())?.id ?? ''
@@ -50,7 +53,7 @@ export function useTestAnswerDetail() {
     return phase.value === 'failed' ? [last] : []
   })
 
-  load()
+  if (!pending) load()
 
   return {
     title: chapter ? '历史作答详情' : '每日一练',
@@ -59,7 +62,8 @@ export function useTestAnswerDetail() {
     answers,
     phase,
     time: computed(() => timeText(record.value?.totalTime)),
-    buttons,
+    buttons: computed(() => (pending ? pending.buttons.value : buttons.value)),
+    notice: computed(() => pending?.notice.value ?? ''),
     back: () => platform.nav.back(),
   }
 }

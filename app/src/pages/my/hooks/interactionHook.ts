@@ -4,6 +4,7 @@ import { platform } from '@/platform'
 import { type ScreenContext, useScreen } from '@/platform/screen'
 import defaultAvatar from '@/static/image/avatar-default.svg'
 import { type StuInfo, useInfoCounterStore } from '@/store/infoCounterStore'
+import { pendingCount } from '@/study/offline/pendingCount'
 import { imgAccording } from '@/utils/format'
 import { learnerReady } from '@/utils/session'
 import { signedInOrGate } from '@/utils/signInGate'
@@ -31,6 +32,7 @@ export const SERVICES = [
   { label: '我的学豆', path: BEANS_PATH, icon: 'beans' },
   { label: '意见反馈', path: '/append/feedback/feedback', icon: 'feedback' },
   { label: '订单记录', path: '/append/orderRecord/orderRecord', icon: 'order' },
+  { label: '离线题库', path: '/append/offlineLibrary/index', icon: 'offline' },
   { label: '设置中心', path: '/append/setting/index', icon: 'setting' },
 ] as const
 
@@ -86,8 +88,19 @@ export function useMyTab() {
     if (signedInOrGate()) platform.nav.open(path)
   }
 
-  refreshMembership()
-  onHostShow(refreshMembership)
+  // the badge's figure is read off the device, with the code that keeps hand-ins
+  const refreshPending = () =>
+    void import('@/study/offline/handIns').then(
+      (queue) => queue.refreshCount(),
+      () => {},
+    )
 
-  return { nickName, account, avatar, memberValid, cardText, beans, open }
+  refreshMembership()
+  refreshPending()
+  onHostShow(() => {
+    refreshMembership()
+    refreshPending()
+  })
+
+  return { nickName, account, avatar, memberValid, cardText, beans, pending: pendingCount, open }
 }

@@ -1,0 +1,16 @@
+import { platform } from '@/platform'
+import { deliverWaiting } from './handIns'
+import { dropClosed } from './store'
+
+let checked = false
+
+/**
+ * Online: the kept hand-ins go out first, in order; then, once per start, every download is asked for
+ * again, and one the learner may no longer open is removed.
+ */
+export async function startOnline(): Promise<void> {
+  await deliverWaiting()
+  if (checked || !platform.network.online()) return
+  checked = true
+  await dropClosed()
+}
