@@ -41,11 +41,15 @@ async function recount(learner: string) {
   pendingCount.value = (await handInsOf(learner).all()).length
 }
 
+let lastAt = 0
+
 /** Keeps a hand-in that could not be delivered now; resolves with its key. */
 export async function keepForLater(handIn: Omit<PendingHandIn, 'key' | 'at' | 'state'>): Promise<string> {
   const learner = await currentLearner()
-  const at = Date.now()
-  const key = `${String(at).padStart(15, '0')}-${Math.random().toString(36).slice(2, 8)}`
+  // two hand-ins in the same millisecond still keep their order
+  const at = Math.max(Date.now(), lastAt + 1)
+  lastAt = at
+  const key = String(at).padStart(15, '0')
   await handInsOf(learner).put(key, { ...handIn, key, at, state: 'waiting' })
   await recount(learner)
   return key

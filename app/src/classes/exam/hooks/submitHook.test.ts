@@ -263,21 +263,50 @@ describe('one attempt is handed in once', () => {
     expect(storedDraft()).toMatchObject({ remaining: 0 })
   })
 
-  it('an automatic hand-in at zero that gets no reply keeps the attempt, and 交卷 sends it', async () => {
+  it('an automatic hand-in at zero that gets no reply is kept on the device and the result says it waits', async () => {
     const { exam } = await openMinuteExam()
-    fake.http.on(PATH.saveStuTestRec, { fail: true }, { fail: true }, ok(79))
+    fake.http.on(PATH.saveStuTestRec, { fail: true }, { fail: true })
     await vi.advanceTimersByTimeAsync(60_000)
     await settle()
-    // the request and its one repeat
+    await vi.dynamicImportSettled()
+    await settle()
+    // the request and its one repeat, then nothing more: the sheet waits for the network
     expect(fake.http.sent(PATH.saveStuTestRec)).toHaveLength(2)
-    expect(fake.feedback.texts).toContain('网络请求繁忙,请稍后再试')
-    expect(storedDraft()).toMatchObject({ remaining: 0, answers: [{ consumeAnswerList: ['A'] }, {}] })
-    // zero stays zero: the clock asks for nothing more
+    const kept = await fake.deviceData
+      .records<{ send: string; sheet: { doNum: number } }>(String(LEARNER), 'offlineHandIns')
+      .all()
+    expect(kept).toMatchObject([{ send: 'paperExam', sheet: { doNum: 1 } }])
+    expect(fake.nav.log).toEqual([expect.stringMatching(/^replace \/classes\/answerDetail\/index\?.*&pending=/)])
+    // the attempt went in with the sheet: nothing is offered back
+    expect(fake.storage.values.has(EXAM_KEY)).toBe(false)
     await vi.advanceTimersByTimeAsync(10_000)
     expect(fake.http.sent(PATH.saveStuTestRec)).toHaveLength(2)
+  })
+
+  it('offline, the sheet is kept without a call', async () => {
+    const { exam } = await openMinuteExam()
+    fake.network.set(false)
     await exam.handPapers()
-    expect(fake.http.sent(PATH.saveStuTestRec)).toHaveLength(3)
-    expect(fake.nav.log).toHaveLength(1)
+    await vi.dynamicImportSettled()
+    await settle()
+    expect(fake.http.sent(PATH.saveStuTestRec)).toHaveLength(0)
+    expect(fake.nav.log).toEqual([expect.stringMatching(/&pending=/)])
+  })
+
+  it('a lost reply whose repeat is refused as "请勿重复提交" was delivered: the result opens, once', async () => {
+    const { exam } = await openMinuteExam()
+    fake.http.on(
+      PATH.saveStuTestRec,
+      { fail: true },
+      { body: { success: false, code: '400', msg: '请勿重复提交', data: null } },
+    )
+    // a refused call never settles: the hand-in hears of it beside the call
+    void exam.handPapers()
+    await settle()
+    expect(fake.http.sent(PATH.saveStuTestRec)).toHaveLength(2)
+    expect(fake.nav.log).toEqual([expect.stringMatching(/^replace \/classes\/answerDetail\/index\?taskNo=&/)])
+    expect(fake.storage.values.has(EXAM_KEY)).toBe(false)
+    expect(await fake.deviceData.records(String(LEARNER), 'offlineHandIns').all()).toEqual([])
   })
 
   it('a sheet accepted after the screen has gone opens no result over another screen', async () => {
