@@ -69,6 +69,7 @@ declare module 'vue' {
     MybuySelect: typeof import('./src/components/mybuy-select/mybuy-select.vue')['default']
     MypopupDialog: typeof import('./src/components/mypopup-dialog/mypopup-dialog.vue')['default']
     NavBar: typeof import('./src/components/nav-bar/nav-bar.vue')['default']
+    OfflineDownload: typeof import('./src/components/offline-download/offline-download.vue')['default']
     PaperCard: typeof import('./src/components/paper-card/paper-card.vue')['default']
     PlanSheet: typeof import('./src/components/bottom-pay/plan-sheet.vue')['default']
     PreviewBar: typeof import('./src/components/preview-bar/preview-bar.vue')['default']

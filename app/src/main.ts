@@ -33,11 +33,11 @@ platform.nav.stack.firstScreen.then(() => {
   // the screens' loaders, so the first screen opened from here waits for its own code alone
   whenSettled(preloadScreens)
   // hand-ins kept on the device go out at an online start and whenever the network comes back
-  const deliver = () =>
-    void import('./study/offline/startOnline').then(
-      (start) => start.startOnline(),
-      () => {},
-    )
-  whenSettled(() => platform.network.online() && deliver())
-  platform.network.onChange((online) => online && deliver())
+  whenSettled(
+    () =>
+      void import('./study/offline/startOnline').then(
+        (start) => start.watchNetwork(),
+        () => {},
+      ),
+  )
 })

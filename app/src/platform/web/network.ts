@@ -1,6 +1,6 @@
 import type { Network } from '../types'
 
-/** The browser's own sense of being online, and pictures read into `data:` addresses. */
+/** The browser's own sense of being online; pictures are read by code that loads with the first download. */
 export function createWebNetwork(): Network {
   return {
     online: () => navigator.onLine !== false,
@@ -14,17 +14,6 @@ export function createWebNetwork(): Network {
         window.removeEventListener('offline', down)
       }
     },
-    async pictureData(url) {
-      const reply = await fetch(url, { credentials: 'same-origin' })
-      if (!reply.ok) throw { errMsg: `pictureData:fail ${reply.status}` }
-      const blob = await reply.blob()
-      if (!blob.type.startsWith('image/')) throw { errMsg: 'pictureData:fail not a picture' }
-      return await new Promise<string>((resolve, reject) => {
-        const reader = new FileReader()
-        reader.onload = () => resolve(String(reader.result))
-        reader.onerror = () => reject({ errMsg: 'pictureData:fail unreadable' })
-        reader.readAsDataURL(blob)
-      })
-    },
+    pictureData: (url) => import('./pictureData').then((m) => m.pictureData(url)),
   }
 }

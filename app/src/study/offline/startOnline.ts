@@ -14,3 +14,11 @@ export async function startOnline(): Promise<void> {
   checked = true
   await dropClosed()
 }
+
+/** From the app's start on: delivers now if online, and again each time the network comes back. */
+export function watchNetwork(): void {
+  platform.network.onChange((online) => {
+    if (online) void startOnline()
+  })
+  if (platform.network.online()) void startOnline()
+}

@@ -3,6 +3,7 @@ import type { PaperDetail } from '@/api/testpaper'
 import type { Id } from '@/api/types'
 import { platform } from '@/platform'
 import { config } from '@/utils/config'
+import { md5Hex } from '@/utils/md5'
 import { type Delivered, type RefusalNote, whenUndelivered } from '@/utils/request'
 import { learnerReady } from '@/utils/session'
 import { drawPoint, paperDetail, paperQuestions } from './requests'
@@ -44,8 +45,22 @@ export const PAPERS_KIND = 'offlinePapers'
 export const offlineKey = (kind: OfflineKind, id: Id, categoryId?: Id) =>
   kind === 'point' ? `point:${id}:${categoryId ?? ''}` : `${kind}:${id}`
 
+// The learner's record comes from the service, so an offline start has none: the id last seen with the
+// token held now stands in, so that the learner finds their own downloads and hand-ins.
+const LAST_LEARNER = 'offlineLearner'
+
+/** The signed-in learner's id; offline, the one last seen while signed in with this token. '' for a visitor. */
 export async function currentLearner(): Promise<string> {
-  return String((await learnerReady())?.id ?? '')
+  const token = platform.storage.get<string>('token')
+  // the token's digest, never the token itself, names whose id it is
+  const session = token ? md5Hex(token) : ''
+  const id = String((await learnerReady())?.id ?? '')
+  if (id) {
+    if (session) platform.storage.set(LAST_LEARNER, { session, id })
+    return id
+  }
+  const last = platform.storage.get<{ session: string; id: string }>(LAST_LEARNER)
+  return session && last && last.session === session ? last.id : ''
 }
 
 export const papersOf = (learner: string) => platform.deviceData.records<OfflinePaper>(learner, PAPERS_KIND)

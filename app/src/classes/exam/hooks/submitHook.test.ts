@@ -264,7 +264,7 @@ describe('one attempt is handed in once', () => {
   })
 
   it('an automatic hand-in at zero that gets no reply is kept on the device and the result says it waits', async () => {
-    const { exam } = await openMinuteExam()
+    await openMinuteExam()
     fake.http.on(PATH.saveStuTestRec, { fail: true }, { fail: true })
     await vi.advanceTimersByTimeAsync(60_000)
     await settle()
