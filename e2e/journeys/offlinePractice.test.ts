@@ -104,6 +104,15 @@ describe('practice with no network', () => {
     await screenshot(page, 'offline-chapter-downloaded')
 
     await context.setOffline(true)
+    // a chapter not downloaded says so instead of waiting
+    const second = chapterItem(page, '第二章 招聘与配置')
+    await second.getByText('第二章 招聘与配置', { exact: true }).click()
+    await second.getByRole('button', { name: '练习', exact: true }).first().click()
+    await page.getByText('当前无网络，该内容未下载', { exact: true }).waitFor()
+    await screenshot(page, 'offline-not-downloaded')
+    await page.getByRole('button', { name: '返回' }).click()
+    await page.getByRole('heading', { name: '章节练习', exact: true }).waitFor()
+
     await chapter.getByText(FIRST, { exact: true }).click()
     const point = chapter.locator('li').filter({ hasText: POINT })
     await point.getByRole('button', { name: '练习', exact: true }).click()

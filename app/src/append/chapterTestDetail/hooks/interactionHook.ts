@@ -108,6 +108,8 @@ export function useChapterTestDetail() {
       shownBefore = true
       return
     }
+    // offline a reload could only empty the list: it stays as it was, downloaded chapters still to open
+    if (!platform.network.online()) return
     // while a reload is on its way the list is empty: what it showed before is still what to return to
     if (!page.loading) {
       remembered = offset

@@ -383,7 +383,8 @@ export function useExam() {
    * "否" leaves without, and a tap beside the question stays on the question.
    */
   async function goBack() {
-    if (state.seeRec || state.isError || state.mode === 'none') return platform.nav.back()
+    // nothing came to answer (offline and not downloaded): nothing to hand in either
+    if (state.seeRec || state.isError || state.mode === 'none' || unavailable.value) return platform.nav.back()
     // a sheet on its way settles first: its result screen, or the attempt back to go on with
     if (handingIn()) return
     const reply = await dialogs.ask('leave')
