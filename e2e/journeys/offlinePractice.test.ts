@@ -16,13 +16,13 @@ const LEARNER_ID = 1
 const dataDir = mkdtempSync(join(tmpdir(), 'tavrelo-offline-'))
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
 
-/** The records the service holds of learner01's chapter practice of one exam point. */
-function recordsOf(pointId: number): number {
+/** The records the service holds of learner01's answering of one task (an exam point's chapter practice unless named). */
+function recordsOf(taskId: number, kind = 'part'): number {
   const db = new Database(join(dataDir, 'tavrelo.sqlite'))
   try {
     const row = db
-      .prepare("SELECT COUNT(*) AS n FROM stu_rec WHERE stu_id = ? AND task_id = ? AND kind = 'part'")
-      .get(LEARNER_ID, pointId) as { n: number }
+      .prepare('SELECT COUNT(*) AS n FROM stu_rec WHERE stu_id = ? AND task_id = ? AND kind = ?')
+      .get(LEARNER_ID, taskId, kind) as { n: number }
     return row.n
   } finally {
     db.close()
@@ -184,5 +184,53 @@ describe('practice with no network', () => {
     expect(await replies.responses.at(-1)?.json()).toMatchObject({ success: false, msg: '请勿重复提交' })
     expect(recordsOf(1102) - before).toBe(1)
     expect(await page.getByText('待提交', { exact: true }).count()).toBe(0)
+  })
+
+  it('a downloaded mock paper is sat offline from the library, timed as usual, and its sheet goes in when the network is back', async () => {
+    const { page, context } = phone()
+    await expectTransportFailures(page)
+    await signInThroughService(page, service().url)
+    await page.goto(`${service().url}/append/practicePreview/index?id=201`)
+    await page.getByText('三级理论知识模拟考试（一）', { exact: true }).waitFor()
+    await controlledByWorker(page)
+    await page.getByRole('button', { name: '下载到本机', exact: true }).click()
+    await page.getByRole('button', { name: '已下载 · 删除', exact: true }).waitFor()
+
+    await page.goto(`${service().url}/pages/global/index`)
+    await tabBar(page).getByText('我的', { exact: true }).click()
+    await page.getByRole('button', { name: /离线题库/ }).click()
+    await page.getByRole('heading', { name: '离线题库', exact: true }).waitFor()
+    const paper = page.locator('.library__item').filter({ hasText: '三级理论知识模拟考试（一）' })
+    await paper.getByRole('button', { name: '练习', exact: true }).waitFor()
+
+    await context.setOffline(true)
+    await paper.getByRole('button', { name: '考试', exact: true }).click()
+    await page.waitForURL((url) => url.pathname === '/classes/exam/index')
+    // the paper's own 60 minutes, counting down
+    const clock = page.getByRole('timer')
+    await expect.poll(() => clock.innerText(), { timeout: 5000 }).toMatch(/^59:\d\d$/)
+    const first = await clock.innerText()
+    await expect.poll(() => clock.innerText(), { timeout: 5000 }).not.toBe(first)
+    await screenshot(page, 'offline-exam')
+
+    const sent = recordCalls(page, 'saveStuTestRec')
+    // 交卷 sits on the last question, which the card reaches
+    await page.getByRole('navigation').getByRole('button', { name: '答题卡' }).click()
+    const card = dialog(page, '未答')
+    await card.getByRole('button', { name: '23', exact: true }).click()
+    await card.waitFor({ state: 'hidden' })
+    await page.getByRole('navigation').getByRole('button', { name: '交卷', exact: true }).click()
+    await dialog(page, '确定要交卷吗？').getByRole('button', { name: '确定', exact: true }).click()
+    await page.waitForURL((url) => url.pathname === '/classes/answerDetail/index')
+    // the my tab's badge below on the stack says so too: the result screen's own notice is read
+    await page.getByRole('status').filter({ hasText: '待提交' }).waitFor()
+    expect(sent.requests).toHaveLength(0)
+
+    // online again: delivered, and the result screen turns to the service's record
+    await context.setOffline(false)
+    await page.waitForURL((url) => url.pathname === '/classes/answerDetail/index' && !url.search.includes('pending='))
+    await page.getByRole('button', { name: '全面解析', exact: true }).waitFor()
+    expect(sent.requests).toHaveLength(1)
+    expect(recordsOf(201, 'test')).toBe(1)
   })
 })
