@@ -7,7 +7,7 @@ import { download, dropClosed, papersOf, storedDraw, withPictures } from './stor
 const EXTRACT = '/orvk-mini/base/app/point/v1/extract'
 const ok = (data: unknown) => ({ body: { success: true, code: '200', msg: '', data } })
 const refused = (msg: string) => ({ body: { success: false, code: '403', msg, data: null } })
-const que = (id: number, title = `<p>第${id}题</p>`) => ({ id, queType: 1, title, answerList: ['A'] })
+const que = (id: number, title = `<p>第${id}题</p>`) => ({ id, queType: 1 as const, title, answerList: ['A'] })
 
 const CHAPTER = {
   kind: 'chapter' as const,

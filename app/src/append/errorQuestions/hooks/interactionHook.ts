@@ -6,6 +6,7 @@ import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
 import { examAddress } from '@/practice/address'
 import { WRONG_REVIEW } from '@/practice/modes'
+import { STALE_TEXT, throughCopy } from '@/study/offline/copies'
 import { queTypeName } from '@/utils/minxin'
 import { learnerReady } from '@/utils/session'
 import { loadBookPage } from './requestHook'
@@ -37,12 +38,20 @@ export function useErrorQuestions() {
   let stuId: Id = ''
   // Bumped by every refresh: a page asked for before it belongs to the list the refresh replaces.
   let era = 0
+  /** the book shown is the device's copy: offline, it may be out of date */
+  const stale = ref(false)
 
   const book = usePageList<ErrorQue>({
     pageSize: PAGE_SIZE,
     fetch: async (page) => {
       const asked = era
-      const reply = await loadBookPage(page, stuId, courseId)
+      const reply = await throughCopy(
+        `wrongBook:${courseId}:${page.pageNum}:${page.pageSize}`,
+        () => loadBookPage(page, stuId, courseId),
+        () => {
+          stale.value = true
+        },
+      )
       // dropped like an undelivered reply: the refresh has taken over the loading mark
       return asked === era ? reply : never()
     },
@@ -135,5 +144,5 @@ export function useErrorQuestions() {
   }
   void start()
 
-  return { page, rows, errorTotal, scroller, onScroll, reachBottom, openQuestion }
+  return { page, rows, errorTotal, scroller, onScroll, reachBottom, openQuestion, stale, staleText: STALE_TEXT }
 }

@@ -1,9 +1,10 @@
-import { computed } from 'vue'
+import { computed, ref } from 'vue'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
 import { examAddress } from '@/practice/address'
 import { ANSWER_RECORD, HOMEWORK, PAPER_EXAM_AGAIN, PAPER_PRACTICE_AGAIN } from '@/practice/modes'
 import { timeText } from '@/practice/resultSummary'
+import { STALE_TEXT, throughCopy } from '@/study/offline/copies'
 import { usePendingResult } from '@/study/offline/pendingResult'
 import { learnerReady } from '@/utils/session'
 import { loadAnswers, loadTaskRecord, loadTestRecord } from './requestHook'
@@ -21,12 +22,21 @@ export function useAnswerDetail() {
   const { record, answers, phase, receive } = useResultRecord()
   // a hand-in still on the device: its own figures until the service has it
   const pending = query.pending ? usePendingResult(query.pending, record, answers) : null
+  /** the record shown is the device's copy */
+  const stale = ref(false)
+  const markStale = () => {
+    stale.value = true
+  }
 
   async function load() {
     const stuId = (await learnerReady())?.id ?? ''
-    const result = await receive(isExam ? loadTestRecord(taskId, stuId) : loadTaskRecord(taskNo))
+    const result = await receive(
+      isExam
+        ? throughCopy(`examResult:${taskId}`, () => loadTestRecord(taskId, stuId), markStale)
+        : throughCopy(`taskResult:${taskNo}`, () => loadTaskRecord(taskNo), markStale),
+    )
     if (!result) return
-    const reply = await loadAnswers(result.id, stuId)
+    const reply = await throughCopy(`answers:${result.id}`, () => loadAnswers(result.id, stuId), markStale)
     if (reply.success && Array.isArray(reply.data)) answers.value = reply.data
   }
 
@@ -80,7 +90,7 @@ export function useAnswerDetail() {
     phase,
     time: computed(() => timeText(record.value?.totalTime)),
     buttons: computed(() => (pending ? pending.buttons.value : buttons.value)),
-    notice: computed(() => pending?.notice.value ?? ''),
+    notice: computed(() => pending?.notice.value ?? (stale.value ? STALE_TEXT : '')),
     back: () => platform.nav.back(),
   }
 }

@@ -1,10 +1,11 @@
-import { computed } from 'vue'
+import { computed, ref } from 'vue'
 import { type ResultButton, useResultRecord } from '@/classes/answerDetail/hooks/resultRecord'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
 import { examAddress } from '@/practice/address'
 import { CHAPTER_PRACTICE, DAILY_REVIEW, PRACTICE_RECORD } from '@/practice/modes'
 import { timeText } from '@/practice/resultSummary'
+import { STALE_TEXT, throughCopy } from '@/study/offline/copies'
 import { usePendingResult } from '@/study/offline/pendingResult'
 import { learnerReady } from '@/utils/session'
 import { loadPracticeRecord } from './requestHook'
@@ -19,12 +20,18 @@ export function useTestAnswerDetail() {
   const { record, answers, phase, receive } = useResultRecord()
   // a hand-in still on the device: its own figures until the service has it
   const pending = query.pending ? usePendingResult(query.pending, record, answers) : null
+  /** the record shown is the device's copy */
+  const stale = ref(false)
+  const markStale = () => {
+    stale.value = true
+  }
 
   async function load() {
     const stuId = (await learnerReady())?.id ?? ''
     // The time the answering screen counted is the one shown; a link without it keeps the stored one.
-    const result = await receive(loadPracticeRecord(taskId, stuId), (r) =>
-      totalTime === undefined ? r : { ...r, totalTime: Number(totalTime) },
+    const result = await receive(
+      throughCopy(`practiceResult:${taskId}`, () => loadPracticeRecord(taskId, stuId), markStale),
+      (r) => (totalTime === undefined ? r : { ...r, totalTime: Number(totalTime) }),
     )
     if (result) answers.value = result.stuDoQueRecList ?? []
   }
@@ -63,7 +70,7 @@ export function useTestAnswerDetail() {
     phase,
     time: computed(() => timeText(record.value?.totalTime)),
     buttons: computed(() => (pending ? pending.buttons.value : buttons.value)),
-    notice: computed(() => pending?.notice.value ?? ''),
+    notice: computed(() => pending?.notice.value ?? (stale.value ? STALE_TEXT : '')),
     back: () => platform.nav.back(),
   }
 }
