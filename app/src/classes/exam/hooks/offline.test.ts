@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fake } from '../../../../test/setup'
-import { closeAll, LEARNER, ok, openExam, PATH, que, signIn } from './testFixtures'
+import { closeAll, LEARNER, openExam, PATH, que, signIn } from './testFixtures'
 
 const settle = async () => {
   await vi.advanceTimersByTimeAsync(0)
