@@ -233,4 +233,32 @@ describe('practice with no network', () => {
     expect(sent.requests).toHaveLength(1)
     expect(recordsOf(201, 'test')).toBe(1)
   })
+
+  it('offline, the results and the wrong-question book read the last copy on the device and say it may be out of date', async () => {
+    const { page, context } = phone()
+    await expectTransportFailures(page)
+    await signInThroughService(page, service().url)
+    // a wrong answer handed in online: a record, and a question in the book
+    await page.goto(`${service().url}/classes/exam/index?chapterTestId=1201`)
+    await answerAndHandIn(page, '80%')
+    await page.waitForURL((url) => url.pathname === '/classes/testAnswerDetail/index')
+    await page.getByText('答对数', { exact: true }).waitFor()
+    await controlledByWorker(page)
+    await page.goto(`${service().url}/append/errorQuestions/index?courseId=1`)
+    const rows = page.locator('.error-questions__list > li')
+    await rows.first().waitFor()
+    const online = await rows.count()
+
+    await context.setOffline(true)
+    await page.reload()
+    await page.getByRole('status').filter({ hasText: '可能不是最新' }).waitFor()
+    await rows.first().waitFor()
+    expect(await rows.count()).toBe(online)
+    await screenshot(page, 'offline-wrong-book')
+
+    await page.goto(`${service().url}/classes/testAnswerDetail/index?testType=1&taskId=1201`)
+    await page.getByRole('status').filter({ hasText: '可能不是最新' }).waitFor()
+    await page.getByText('答对数', { exact: true }).waitFor()
+    await screenshot(page, 'offline-result-copy')
+  })
 })
