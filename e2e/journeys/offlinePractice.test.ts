@@ -262,3 +262,56 @@ describe('practice with no network', () => {
     await screenshot(page, 'offline-result-copy')
   })
 })
+
+describe('a kept hand-in the service refuses', () => {
+  // the usual pace between two sheets of one practice: the second, kept offline, is refused for it
+  const service = useService({ SHEET_INTERVAL_SECONDS: '600' })
+  const phone = usePhone()
+
+  it('stays with the reason, and can be sent again or discarded', async () => {
+    const { page, context } = phone()
+    await expectTransportFailures(page)
+    await signInThroughService(page, service().url)
+    await page.goto(`${service().url}/classes/exam/index?chapterTestId=1202`)
+    await controlledByWorker(page)
+    await answerAndHandIn(page, '举例式提问')
+    await page.waitForURL((url) => url.pathname === '/classes/testAnswerDetail/index')
+    await page.getByText('答对数', { exact: true }).waitFor()
+
+    // another go, handed in offline
+    await page.getByRole('button', { name: '再考一次', exact: true }).click()
+    await page.waitForURL((url) => url.pathname === '/classes/exam/index')
+    await header(page, 1).waitFor()
+    await context.setOffline(true)
+    await page.getByRole('navigation').getByRole('button', { name: '答题卡' }).click()
+    const card = dialog(page, '未答')
+    await card.getByRole('button', { name: '4', exact: true }).click()
+    await card.waitFor({ state: 'hidden' })
+    await page.getByRole('navigation').getByRole('button', { name: '交卷', exact: true }).click()
+    await dialog(page, '确定要交卷吗？').getByRole('button', { name: '确定', exact: true }).click()
+    const notice = page.getByRole('status').filter({ hasText: '待提交' })
+    await notice.waitFor()
+
+    // back online the service refuses it for the pace: the result screen says why and offers both ways
+    const refused = page.waitForResponse((response) => response.url().includes('/stupart/v1/savePart'))
+    await context.setOffline(false)
+    expect(await (await refused).json()).toMatchObject({ success: false, code: '429' })
+    await page.getByRole('status').filter({ hasText: '提交未成功：操作过于频繁，请稍后再试' }).waitFor()
+    await page.getByRole('button', { name: '重新提交', exact: true }).waitFor()
+    await screenshot(page, 'offline-result-refused')
+
+    // sent again it is refused again, and stays; discarded, it is gone from the library
+    const again = page.waitForResponse((response) => response.url().includes('/stupart/v1/savePart'))
+    await page.getByRole('button', { name: '重新提交', exact: true }).click()
+    expect(await (await again).json()).toMatchObject({ code: '429' })
+    await page.getByRole('status').filter({ hasText: '提交未成功' }).waitFor()
+    await page.getByRole('button', { name: '放弃', exact: true }).click()
+    await page.waitForURL((url) => url.pathname !== '/classes/testAnswerDetail/index')
+    await page.goto(`${service().url}/append/offlineLibrary/index`)
+    await page.getByRole('heading', { name: '离线题库', exact: true }).waitFor()
+    // nothing downloaded: the empty list shows once the library has read the device
+    await page.getByText('暂无数据', { exact: true }).waitFor()
+    expect(await page.getByText('待提交的答卷', { exact: true }).count()).toBe(0)
+    await page.getByText('已用空间 0 KB', { exact: true }).waitFor()
+  })
+})

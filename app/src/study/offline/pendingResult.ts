@@ -17,13 +17,15 @@ const timeOf = (at: number) => {
 export function recordOfSheet(handIn: PendingHandIn): ResultRecord {
   const { sheet } = handIn
   const mark = sheet.stuDoQueRecList.reduce((sum, answer) => sum + (Number(answer.stuMark) || 0), 0)
+  // practice sheets carry no full mark of their own: the questions' marks add up to it
+  const questionsMark = sheet.stuDoQueRecList.reduce((sum, answer) => sum + (Number(answer.mark) || 0), 0)
   return {
     id: 0,
     rightNum: sheet.rightNum,
     errorNum: sheet.errorNum,
     totalNum: sheet.totalNum,
     mark,
-    fullMark: sheet.fullMark,
+    fullMark: Number(sheet.fullMark) || questionsMark,
     totalTime: sheet.totalTime,
     createTime: timeOf(handIn.at),
     stuDoQueRecList: sheet.stuDoQueRecList as unknown as StuDoQueRec[],

@@ -37,6 +37,7 @@ export function actionsOf(paper: OfflinePaper): LibraryAction[] {
 /** Characters kept, as the learner reads a size (a character of stored text counted as two bytes). */
 export function sizeText(characters: number): string {
   const bytes = characters * 2
+  if (bytes === 0) return '0 KB'
   if (bytes < 1024 * 1024) return `${Math.max(1, Math.round(bytes / 1024))} KB`
   return `${(bytes / 1024 / 1024).toFixed(1)} MB`
 }
