@@ -170,7 +170,13 @@ describe('wire form', () => {
     [
       'paper exam submission',
       () => stutest.saveStuTestRec({ ...sheet, testPaperId: 7 }),
-      { url: '/orvk-mini/student/app/stutest/v1/saveStuTestRec', method: 'post', data: { ...sheet, testPaperId: 7 } },
+      {
+        url: '/orvk-mini/student/app/stutest/v1/saveStuTestRec',
+        method: 'post',
+        data: { ...sheet, testPaperId: 7 },
+        // refused as a sheet already held, it was delivered: the hand-in says so, not a toast
+        quiet: ['请勿重复提交'],
+      },
     ],
   ])('%s', async (_, call, expected) => {
     await call()

@@ -2,6 +2,12 @@ import { request } from '@/utils/request'
 import type { Que, StuDoQueRec } from './que'
 import type { Id } from './types'
 
+/** A sheet the service already holds (its reply was lost): it counts as handed in. */
+export const REPEATED_SHEET = '请勿重复提交'
+
+// a sheet refused as one already held is delivered: the hand-in says so, not a toast
+const SHEET_QUIET = [REPEATED_SHEET]
+
 /** One judged question as a submission carries it. */
 export interface AnswerRec extends Omit<Que, 'id' | 'baseQueChildrenList'> {
   /** always empty: the service numbers the stored record */
@@ -71,16 +77,16 @@ export interface ResultRecord {
 
 /** Submits homework and paper practice; `data` is the stored record's id. */
 export const saveStuTaskRec = (data: SubmissionBody) =>
-  request<number>({ url: '/orvk-mini/student/app/stutask/v1/saveStuTaskRec', method: 'post', data })
+  request<number>({ url: '/orvk-mini/student/app/stutask/v1/saveStuTaskRec', method: 'post', data, quiet: SHEET_QUIET })
 /** Submits daily practice. */
 export const saveTestDay = (data: SubmissionBody) =>
-  request<number>({ url: '/orvk-mini/student/app/studay/v1/saveTestDay', method: 'post', data })
+  request<number>({ url: '/orvk-mini/student/app/studay/v1/saveTestDay', method: 'post', data, quiet: SHEET_QUIET })
 /** Submits chapter practice. */
 export const savePart = (data: SubmissionBody) =>
-  request<number>({ url: '/orvk-mini/student/app/stupart/v1/savePart', method: 'post', data })
+  request<number>({ url: '/orvk-mini/student/app/stupart/v1/savePart', method: 'post', data, quiet: SHEET_QUIET })
 /** Submits exam-focus practice. */
 export const savePoint = (data: SubmissionBody) =>
-  request<number>({ url: '/orvk-mini/student/app/stupoint/v1/savePoint', method: 'post', data })
+  request<number>({ url: '/orvk-mini/student/app/stupoint/v1/savePoint', method: 'post', data, quiet: SHEET_QUIET })
 export const getStuTaskRec = (data: GetStuTaskRecBody) =>
   request<ResultRecord>({ url: '/orvk-mini/student/app/stutask/v1/getStuTaskRec', method: 'post', data })
 /** A practice result with its answer records. */

@@ -1,6 +1,9 @@
 import { request } from '@/utils/request'
-import type { ResultRecord, SubmissionBody } from './stutask'
+import { REPEATED_SHEET, type ResultRecord, type SubmissionBody } from './stutask'
 import type { Id } from './types'
+
+// a sheet refused as one already held is delivered: the hand-in says so, not a toast
+const SHEET_QUIET = [REPEATED_SHEET]
 
 /** A paper exam's submission: `testPaperId` in place of `taskId`. */
 export interface SaveStuTestRecBody extends Omit<SubmissionBody, 'taskId'> {
@@ -14,7 +17,7 @@ export interface GetStuTestRecBody {
 
 /** Submits a paper exam; `data` is the stored record's id. */
 export const saveStuTestRec = (data: SaveStuTestRecBody) =>
-  request<number>({ url: '/orvk-mini/student/app/stutest/v1/saveStuTestRec', method: 'post', data })
+  request<number>({ url: '/orvk-mini/student/app/stutest/v1/saveStuTestRec', method: 'post', data, quiet: SHEET_QUIET })
 /** The learner's exam result of a paper. */
 export const getStuTestRec = (data: GetStuTestRecBody) =>
   request<ResultRecord>({ url: '/orvk-mini/student/app/stutest/v1/getStuTestRec', method: 'post', data })

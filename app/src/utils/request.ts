@@ -43,6 +43,8 @@ export interface RequestOptions {
   isDebounceFun?: boolean
   /** set on a repeated attempt, which is never repeated again */
   requestAmount?: number
+  /** refusal messages the caller answers itself: no toast for them */
+  quiet?: readonly string[]
 }
 
 export const BUSY_TEXT = '网络请求繁忙,请稍后再试'
@@ -147,7 +149,7 @@ async function send<T>(options: RequestOptions, ear?: Ear): Promise<Delivered<T>
   }
   if (code !== '200') {
     const msg = typeof body.msg === 'string' && body.msg ? body.msg : BUSY_TEXT
-    toast(msg)
+    if (!options.quiet?.includes(msg)) toast(msg)
     return renewed ?? nothing(ear, { code, msg })
   }
   return body as ResponseEnvelope<T>

@@ -1,12 +1,9 @@
-import type { SubmissionBody } from '@/api/stutask'
+import { REPEATED_SHEET, type SubmissionBody } from '@/api/stutask'
 import { platform } from '@/platform'
 import type { SendKind } from '@/practice/modes'
 import { pendingCount } from './pendingCount'
 import { sheetSenders } from './requests'
 import { currentLearner, outcomeOf } from './store'
-
-/** The service's answer to a sheet identical to one it already took: that sheet is in. */
-export const ALREADY_IN = '请勿重复提交'
 
 /** A hand-in kept on the device until the service has it (kind `offlineHandIns`). */
 export interface PendingHandIn {
@@ -79,7 +76,7 @@ export type SendOutcome = 'delivered' | 'refused' | 'unreachable'
 async function sendOne(learner: string, handIn: PendingHandIn): Promise<SendOutcome> {
   const outcome = await outcomeOf(sheetSenders[handIn.send](handIn.sheet))
   const records = handInsOf(learner)
-  if (outcome.ok || outcome.refusal?.msg === ALREADY_IN) {
+  if (outcome.ok || outcome.refusal?.msg === REPEATED_SHEET) {
     await records.delete(handIn.key)
     const taskNo = outcome.ok ? String(outcome.data ?? '') : ''
     for (const heard of [...listeners]) heard({ key: handIn.key, taskNo })

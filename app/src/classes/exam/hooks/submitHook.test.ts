@@ -305,6 +305,8 @@ describe('one attempt is handed in once', () => {
     await settle()
     expect(fake.http.sent(PATH.saveStuTestRec)).toHaveLength(2)
     expect(fake.nav.log).toEqual([expect.stringMatching(/^replace \/classes\/answerDetail\/index\?taskNo=&/)])
+    // it is in: nothing tells the learner otherwise
+    expect(fake.feedback.texts).not.toContain('请勿重复提交')
     expect(fake.storage.values.has(EXAM_KEY)).toBe(false)
     expect(await fake.deviceData.records(String(LEARNER), 'offlineHandIns').all()).toEqual([])
   })

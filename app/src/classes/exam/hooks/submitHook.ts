@@ -1,5 +1,5 @@
 import { toRaw } from 'vue'
-import type { SubmissionBody } from '@/api/stutask'
+import { REPEATED_SHEET, type SubmissionBody } from '@/api/stutask'
 import { platform } from '@/platform'
 import { answerSheet } from '@/practice/answerSheet'
 import { MODES, type SendKind } from '@/practice/modes'
@@ -14,9 +14,6 @@ import {
   submitTask,
   uncollectQuestion,
 } from './requestHook'
-
-/** The service's answer to a sheet identical to one it already took. */
-const ALREADY_IN = '请勿重复提交'
 
 /** The operation that takes each kind of sheet. */
 const senders: Record<SendKind, (sheet: SubmissionBody) => Promise<Delivered<unknown>>> = {
@@ -98,7 +95,7 @@ export function useSubmit(state: ExamState, hooks: HandInHooks = {}) {
     const call = senders[submission.send](sheet)
     // a refusal delivers nothing and never settles: this is how the hand-in hears of it. A sheet the
     // service already holds (its reply was lost and the client sent it again) is in: it counts once.
-    whenUndelivered(call, (refusal?: RefusalNote) => (refusal?.msg === ALREADY_IN ? opened('') : fail()))
+    whenUndelivered(call, (refusal?: RefusalNote) => (refusal?.msg === REPEATED_SHEET ? opened('') : fail()))
     let reply: Delivered<unknown>
     try {
       reply = await call
