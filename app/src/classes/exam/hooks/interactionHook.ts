@@ -245,6 +245,8 @@ export function useExam() {
             }),
       )
     }
+    // nothing to sit: no clock runs over the notice
+    if (unavailable.value) return
     const resumed = list?.length ? await takeFresh(list) : null
     if (state.mode === 'paperExam') {
       if (resumed) {

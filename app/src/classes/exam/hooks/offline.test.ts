@@ -48,6 +48,15 @@ describe('the answering screen with no network', () => {
     expect(fake.nav.log).toEqual(['back 1'])
   })
 
+  it('an exam not downloaded starts no clock', async () => {
+    fake.network.set(false)
+    const { exam } = openExam({ isExam: '1', id: '9', examType: '1' })
+    await settle()
+    await vi.advanceTimersByTimeAsync(3_000)
+    expect(exam.unavailable.value).toBe(true)
+    expect(exam.state).toMatchObject({ remaining: 3600, countdownText: '' })
+  })
+
   it('a downloaded paper sat as an exam takes its duration from the stored detail and counts down', async () => {
     await papers().put('paper:9', {
       key: 'paper:9',
