@@ -17,8 +17,10 @@ export async function startOnline(): Promise<void> {
 
 /** From the app's start on: delivers now if online, and again each time the network comes back. */
 export function watchNetwork(): void {
+  // a round that fails (the page leaving, the device store unreadable) is tried again at the next trigger
+  const start = () => void startOnline().catch(() => {})
   platform.network.onChange((online) => {
-    if (online) void startOnline()
+    if (online) start()
   })
-  if (platform.network.online()) void startOnline()
+  if (platform.network.online()) start()
 }
