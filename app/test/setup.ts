@@ -2,16 +2,22 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, expect } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { signInAgainWhenExpired } from '@/sessionExpiry'
 
 /** The fake platform of the running test. */
 export let fake: FakePlatform
+
+let frame: () => void
 
 beforeEach(() => {
   setActivePinia(createPinia())
   fake = createFakePlatform()
   installPlatform(fake)
+  // As the app frame does at start.
+  frame = signInAgainWhenExpired()
 })
 
 afterEach(() => {
+  frame()
   expect(fake.http.unexpected, 'requests nobody scripted').toEqual([])
 })

@@ -7,7 +7,6 @@ import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { encryptData } from '@/utils/orderCipher'
 import type { OrderPayload } from '@/utils/orderPayload'
 import { type PayMethod, pay } from '@/utils/pay'
-import { whenUndelivered } from '@/utils/request'
 
 export type { OrderPayload } from '@/utils/orderPayload'
 export type { PayMethod } from '@/utils/pay'
@@ -111,9 +110,7 @@ export function usePurchase(hooks: PurchaseHooks): Purchase {
       opened = true
       openSuccess()
     }
-    const call = getCurrentStuInfo()
-    whenUndelivered(call, open)
-    call.then((reply) => {
+    getCurrentStuInfo().then((reply) => {
       if (alive && reply.success && reply.data) useInfoCounterStore().setUserInfo(reply.data)
       open()
     }, open)
@@ -154,15 +151,11 @@ export function usePurchase(hooks: PurchaseHooks): Purchase {
   async function onPayMent(method: PayMethod) {
     showOverlay()
     const payOrder = method === 'wxpay' ? saveBuyInfo : alipaySaveBuyInfo
-    const call = payOrder({ clientOrderNo: orderNo.value })
-    // a refusal's toast has already taken the overlay's slot; only the flag remains
-    whenUndelivered(call, () => {
-      overlay = false
-    })
-    let reply: Awaited<typeof call>
+    let reply: Awaited<ReturnType<typeof payOrder>>
     try {
-      reply = await call
+      reply = await payOrder({ clientOrderNo: orderNo.value })
     } catch {
+      // refused or lost: the toast has already taken the overlay's slot; only the flag remains
       overlay = false
       return
     }
@@ -184,7 +177,7 @@ export function usePurchase(hooks: PurchaseHooks): Purchase {
     try {
       reply = await createOrder({ encryptStr: encryptData(payload) })
     } catch {
-      // no reply: the server client has said so
+      // refused or lost: the server client has said so
       return
     }
     if (!alive || !reply.success) return

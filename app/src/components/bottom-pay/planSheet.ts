@@ -1,7 +1,6 @@
 import { computed, type Ref, ref } from 'vue'
 import { type GetListByCommodityIdBody, getListByCommodityId, type RechargeSetting } from '@/api/uservip'
 import { type LabelledPlan, labelPlans, redeemExpireDict } from '@/utils/redeemExpire'
-import { whenUndelivered } from '@/utils/request'
 import { debounceFun } from '@/utils/secure'
 
 /** A plan as the sheets offer it and hand it to `classBuy`. */
@@ -22,14 +21,11 @@ export function usePlanSheet(body: () => GetListByCommodityIdBody, onBuy: (plan:
     if (requested) return
     requested = true
     const dict = await redeemExpireDict()
-    const call = getListByCommodityId(body())
-    whenUndelivered(call, () => {
-      requested = false
-    })
-    let reply: Awaited<typeof call>
+    let reply: Awaited<ReturnType<typeof getListByCommodityId>>
     try {
-      reply = await call
+      reply = await getListByCommodityId(body())
     } catch {
+      // refused or lost: a later call may try again
       requested = false
       return
     }

@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import type { Id, PageBody } from '@/api/types'
 import { usePageList } from '@/composables/usePageList'
 import { platform } from '@/platform'
-import { type Delivered, type PageReply, whenUndelivered } from '@/utils/request'
+import type { Delivered, PageReply } from '@/utils/request'
 import { learnerReady } from '@/utils/session'
 import type { SwipeAction } from './swipe'
 
@@ -99,7 +99,7 @@ export function useMessageList<M extends MessageRecord>(options: MessageListOpti
     try {
       reply = await options.remove(id, await learnerId())
     } catch {
-      // the server client has told the learner; the message stays
+      // refused or lost: the server client has told the learner; the message stays
       return
     }
     if (reply.success !== true) return
@@ -125,11 +125,9 @@ export function useMessageList<M extends MessageRecord>(options: MessageListOpti
     const done = () => opening.delete(item.id)
     let reply: Delivered<unknown>
     try {
-      const call = options.markRead(tapped, await learnerId())
-      // a refusal never settles: let a later tap try again
-      whenUndelivered(call, done)
-      reply = await call
+      reply = await options.markRead(tapped, await learnerId())
     } catch {
+      // refused or lost: a later tap may try again
       done()
       return
     }

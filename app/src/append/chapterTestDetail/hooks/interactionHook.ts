@@ -5,6 +5,7 @@ import { usePageList } from '@/composables/usePageList'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
+import { letGo } from '@/utils/request'
 import { learnerReady } from '@/utils/session'
 import { loadChapters, loadMembership } from './requestHook'
 
@@ -113,12 +114,12 @@ export function useChapterTestDetail() {
       remembered = offset
       folds = items.value.map((chapter) => chapter.showItem)
     }
-    void reload()
+    reload().catch(letGo)
   })
   screen.onUnload(() => clearTimeout(restore))
 
-  void checkMembership()
-  void load()
+  checkMembership().catch(letGo)
+  load().catch(letGo)
 
   return { page, items, member, scroller, onScroll, reachBottom, toggle }
 }

@@ -5,6 +5,7 @@ import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
 import type { DownloadTask } from '@/platform/types'
 import { config } from '@/utils/config'
+import { letGo } from '@/utils/request'
 import { loadDocuments } from './requestHook'
 
 /** A document as the list keeps it. */
@@ -265,7 +266,7 @@ export function useDataDownload() {
     timers.clear()
   })
 
-  void loadNext()
+  loadNext().catch(letGo)
 
   return {
     page,

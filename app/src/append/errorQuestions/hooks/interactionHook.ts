@@ -6,6 +6,7 @@ import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
 import { formatUrl } from '@/platform/stack'
 import { queTypeName } from '@/utils/minxin'
+import { letGo } from '@/utils/request'
 import { learnerReady } from '@/utils/session'
 import { loadBookPage } from './requestHook'
 
@@ -127,14 +128,14 @@ export function useErrorQuestions() {
   let firstShow = true
   screen.onShow(() => {
     if (firstShow) firstShow = false
-    else void refresh()
+    else refresh().catch(letGo)
   })
 
   async function start() {
     stuId = (await learnerReady())?.id ?? ''
     await book.loadNext()
   }
-  void start()
+  start().catch(letGo)
 
   return { page, rows, errorTotal, scroller, onScroll, reachBottom, openQuestion }
 }

@@ -4,6 +4,7 @@ import { type FocusPoint, freePoint, paidPoint } from '@/components/exam-focus/f
 import { usePageList } from '@/composables/usePageList'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
+import { letGo } from '@/utils/request'
 import { learnerReady } from '@/utils/session'
 import { loadMembership, loadPoints } from './requestHook'
 
@@ -39,14 +40,14 @@ export function useExamFocusTest() {
 
   const free = listOf(0, freePoint)
   const paid = listOf(1, paidPoint)
-  void checkMembership()
-  void free.loadNext()
-  void paid.loadNext()
+  checkMembership().catch(letGo)
+  free.loadNext().catch(letGo)
+  paid.loadNext().catch(letGo)
 
   // Coming back, from a purchase in the preview say, may have opened paid points; free ones never change.
   let shownBefore = false
   screen.onShow(() => {
-    if (shownBefore) void paid.reset()
+    if (shownBefore) paid.reset().catch(letGo)
     shownBefore = true
   })
 

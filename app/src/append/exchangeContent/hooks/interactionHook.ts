@@ -2,7 +2,6 @@ import { useRedeemRecord } from '@/composables/useRedeemRecord'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
 import { encodeRecord } from '@/utils/redeemNames'
-import { whenUndelivered } from '@/utils/request'
 import { debounceFun } from '@/utils/secure'
 import { learnerReady } from '@/utils/session'
 import { redeemCode } from './requestHook'
@@ -29,11 +28,9 @@ export function useExchangeContent() {
       platform.feedback.hideLoading()
     }
     const learner = await learnerReady()
-    const call = redeemCode(learner?.id ?? '', record.redeemCode)
-    whenUndelivered(call, settleRefused)
-    let reply: Awaited<typeof call>
+    let reply: Awaited<ReturnType<typeof redeemCode>>
     try {
-      reply = await call
+      reply = await redeemCode(learner?.id ?? '', record.redeemCode)
     } catch {
       return settleRefused()
     }

@@ -10,6 +10,7 @@ import type { Query } from '@/platform/types'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { useCategoryMembership } from '@/utils/categoryMembership'
 import { chapterPayload } from '@/utils/orderPayload'
+import { letGo } from '@/utils/request'
 import { learnerReady } from '@/utils/session'
 import { loadChapter, loadMembership } from './requestHook'
 
@@ -58,7 +59,7 @@ export function useFocusPreview(sheet: Ref<PlanSheet | null | undefined>) {
   async function load(): Promise<boolean> {
     const reply = await loadChapter(chapterId.value)
     if (!alive || !reply.success || !reply.data) return false
-    if (!detail.value) void membership.check(reply.data.categoryId)
+    if (!detail.value) membership.check(reply.data.categoryId).catch(letGo)
     detail.value = reply.data
     return true
   }
@@ -98,10 +99,10 @@ export function useFocusPreview(sheet: Ref<PlanSheet | null | undefined>) {
   // the first show comes with the opening, which is already loading the chapter
   screen.onShow(() => {
     if (purchase.handleShow()) return
-    if (detail.value) void load()
+    if (detail.value) load().catch(letGo)
   })
 
-  void open()
+  open().catch(letGo)
 
   return { title: FOCUS_TITLE, detail, bottom, back, openSheet, practiceBuy }
 }

@@ -2,7 +2,6 @@ import { ref } from 'vue'
 import type { Id } from '@/api/types'
 import { type PageListOptions, usePageList } from '@/composables/usePageList'
 import type { Delivered, PageReply } from '@/utils/request'
-import { whenUndelivered } from '@/utils/request'
 import { learnerReady } from '@/utils/session'
 
 export interface LibraryListOptions<Item, Raw> extends Omit<PageListOptions<Item, Raw>, 'fetch'> {
@@ -31,7 +30,6 @@ export function useLibraryList<Item, Raw = Item>(options: LibraryListOptions<Ite
         list.page.loading = false
         list.page.status = 'more'
       }
-      whenUndelivered(call, release)
       call.then((reply) => {
         if (reply.success === undefined) release()
       }, release)

@@ -3,6 +3,7 @@ import type { BuyInfo } from '@/api/buy'
 import type { CommodityFilter } from '@/components/record-screen/filters'
 import { usePageList } from '@/composables/usePageList'
 import { platform } from '@/platform'
+import { letGo } from '@/utils/request'
 import { learnerReady } from '@/utils/session'
 import { loadOrders } from './requestHook'
 
@@ -22,12 +23,12 @@ export function useOrderRecord() {
       return loadOrders(page, (await learnerReady())?.id ?? '', kind)
     },
   })
-  void orders.loadNext()
+  orders.loadNext().catch(letGo)
 
   /** The sheet's confirmed choice: page 1 of that kind at once; a page still on the wire is dropped. */
   function onScreenState(value: CommodityFilter) {
     commodityType.value = value
-    void orders.reset()
+    orders.reset().catch(letGo)
   }
 
   function openDetail(order: BuyInfo) {

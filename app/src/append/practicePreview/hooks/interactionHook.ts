@@ -12,6 +12,7 @@ import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { useCategoryMembership } from '@/utils/categoryMembership'
 import { queTypeName } from '@/utils/minxin'
 import { paperPayload } from '@/utils/orderPayload'
+import { letGo } from '@/utils/request'
 import { learnerReady } from '@/utils/session'
 import { openedId } from './openedId'
 import { addFavourite, loadMembership, loadPaper, recordVisit, removeFavourite } from './requestHook'
@@ -90,7 +91,7 @@ export function usePracticePreview(sheet: Ref<PlanSheet | null | undefined>) {
     const reply = await loadPaper(paperId.value, (await stuId()) ?? '')
     if (!alive || !reply.success || !reply.data) return false
     const paper = reply.data
-    void membership.check(paper.categoryId)
+    membership.check(paper.categoryId).catch(letGo)
     title.value = paper.testPaperType === 0 ? MOCK_TITLE : PAST_TITLE
     paperType.value = paper.testPaperType === 0 ? 0 : 1
     detail.value = paper
@@ -104,7 +105,7 @@ export function usePracticePreview(sheet: Ref<PlanSheet | null | undefined>) {
     if (!(await load())) return
     const paper = detail.value as PaperDetail
     const learner = await stuId()
-    if (learner !== undefined) void recordVisit(learner, paper.id, paper.courseId)
+    if (learner !== undefined) recordVisit(learner, paper.id, paper.courseId).catch(letGo)
     // the sheet reads the paper from its props: let them take the record first
     void nextTick().then(() => sheet.value?.initData())
   }
@@ -187,10 +188,10 @@ export function usePracticePreview(sheet: Ref<PlanSheet | null | undefined>) {
   screen.onShow(() => {
     if (purchase.handleShow()) return
     platform.feedback.hideLoading()
-    if (detail.value) void load()
+    if (detail.value) load().catch(letGo)
   })
 
-  void open()
+  open().catch(letGo)
 
   return {
     title,

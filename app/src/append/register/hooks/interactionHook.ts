@@ -3,7 +3,6 @@ import { useCountdown } from '@/components/code-button/useCountdown'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
 import { md5Hex } from '@/utils/md5'
-import { whenUndelivered } from '@/utils/request'
 import { passwordValidator, phoneValidator } from '@/utils/validate'
 import { register, sendSmsCode } from './requestHook'
 
@@ -34,16 +33,12 @@ export function useRegister() {
     if (!phoneValidator(phone.value)) return say('请填写正确的手机号')
     sending = true
     platform.feedback.showLoading({ mask: true })
-    const call = sendSmsCode(phone.value)
-    // A refused sending never delivers: let go of the mark then too, or the button would stay dead.
-    whenUndelivered(call, () => {
-      sending = false
-    })
     try {
-      const reply = await call
+      const reply = await sendSmsCode(phone.value)
       if (reply.success) countdown.start()
       else sending = false
     } catch {
+      // refused or lost: let go of the mark, or the button would stay dead
       sending = false
     }
     platform.feedback.hideLoading()

@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import type { BuyInfo } from '@/api/buy'
 import type { YearGroup } from '@/components/transaction-item/yearGroup'
 import { platform } from '@/platform'
-import type { PageReply } from '@/utils/request'
+import { letGo, type PageReply } from '@/utils/request'
 import { learnerReady } from '@/utils/session'
 import { loadYear } from './requestHook'
 
@@ -25,7 +25,7 @@ export function useTransactionDetail() {
       if (data.list.length > 0) groups.value.push({ year, data })
     }
   }
-  void loadYears()
+  loadYears().catch(letGo)
 
   function openDetail(record: BuyInfo) {
     platform.nav.open(`${DETAIL_PATH}?id=${encodeURIComponent(record.id)}`)

@@ -1,6 +1,7 @@
 import { computed } from 'vue'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
+import { letGo } from '@/utils/request'
 import { learnerReady } from '@/utils/session'
 import { timeText } from '../result'
 import { loadAnswers, loadTaskRecord, loadTestRecord } from './requestHook'
@@ -58,7 +59,7 @@ export function useAnswerDetail() {
       : [],
   )
 
-  load()
+  load().catch(letGo)
 
   return {
     title: '历史作答详情',

@@ -5,7 +5,7 @@ import type { Id } from '@/api/types'
 import { usePageList } from '@/composables/usePageList'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
-import type { Delivered } from '@/utils/request'
+import { type Delivered, letGo } from '@/utils/request'
 import { freshRecords, type QuestionRecord, storedRecord, storedRecords } from '../questionRecord'
 import { useDraft } from './draftHook'
 import { type ExamState, examStateOf, learnerId } from './examState'
@@ -91,7 +91,7 @@ export function useExam() {
       // stopping here rather than at the next tick: a duration arriving late cannot start a second hand-in
       if (state.remaining === 0) {
         stopCountdown()
-        void handPapers()
+        handPapers().catch(letGo)
       }
     }, TICK_MS)
   }
@@ -180,14 +180,16 @@ export function useExam() {
   async function loadPaper() {
     const stuId = await learnerId()
     // the detail and the questions go out back to back and may answer in either order
-    void loadPaperDetail(state.taskId, stuId).then((reply) => {
-      const data = dataOf(reply)
-      if (!data) return
-      state.fullMark = Number(data.fullMark) || 0
-      state.courseId = data.courseId ?? ''
-      if (data.examDuration && !clockResumed) state.remaining = 60 * Number(data.examDuration)
-      if (reply.success) void markPaperDoing(data.id, data.courseId, stuId)
-    })
+    loadPaperDetail(state.taskId, stuId)
+      .then((reply) => {
+        const data = dataOf(reply)
+        if (!data) return
+        state.fullMark = Number(data.fullMark) || 0
+        state.courseId = data.courseId ?? ''
+        if (data.examDuration && !clockResumed) state.remaining = 60 * Number(data.examDuration)
+        if (reply.success) markPaperDoing(data.id, data.courseId, stuId).catch(letGo)
+      })
+      .catch(letGo)
     const list = dataOf(await loadPaperQuestions(state.taskId, stuId, state.examType === 0))
     const resumed = list?.length ? await takeFresh(list) : null
     if (state.mode === 'paperExam') {
@@ -196,7 +198,7 @@ export function useExam() {
         state.remaining = resumed.remaining
       }
       // time ran out while the app was closed: the sheet goes in as it was left
-      if (resumed && resumed.remaining === 0 && !closed) void handPapers()
+      if (resumed && resumed.remaining === 0 && !closed) handPapers().catch(letGo)
       else startCountdown()
     }
     if (!list?.length) return
@@ -233,7 +235,7 @@ export function useExam() {
   function resync() {
     if (book.page.loading || book.page.finished) return
     book.page.pageNum = Math.trunc(state.question.length / WRONG_PAGE) + 1
-    void loadBook(true)
+    loadBook(true).catch(letGo)
   }
 
   async function openBook() {
@@ -241,7 +243,7 @@ export function useExam() {
     book.page.pageSize = WRONG_PAGE * (Math.trunc(state.current / WRONG_PAGE) + 2)
     stuId = await learnerId()
     await loadBook()
-    if (state.current >= state.question.length - 11) void loadBook()
+    if (state.current >= state.question.length - 11) loadBook().catch(letGo)
   }
 
   function load() {
@@ -346,7 +348,7 @@ export function useExam() {
     if (state.mode !== 'wrong') return
     const length = state.question.length
     if (length % WRONG_PAGE !== 0) resync()
-    else if (state.current === length - 11) void loadBook()
+    else if (state.current === length - 11) loadBook().catch(letGo)
   }
 
   // ---- the answer card, the dialogs and leaving
@@ -396,7 +398,7 @@ export function useExam() {
     platform.nav.back()
   }
 
-  void load()
+  load()?.catch(letGo)
 
   return {
     state,

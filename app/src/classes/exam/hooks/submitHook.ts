@@ -2,7 +2,7 @@ import { toRaw } from 'vue'
 import type { SubmissionBody } from '@/api/stutask'
 import { platform } from '@/platform'
 import { formatUrl } from '@/platform/stack'
-import { type Delivered, whenUndelivered } from '@/utils/request'
+import type { Delivered } from '@/utils/request'
 import { answerSheet } from '../answerSheet'
 import type { ExamMode } from '../examMode'
 import { type ExamState, learnerId } from './examState'
@@ -103,14 +103,11 @@ export function useSubmit(state: ExamState, hooks: HandInHooks = {}) {
       courseId: state.courseId,
       totalTime,
     })
-    const call = submission.send(sheet)
-    // a refusal delivers nothing and never settles: this is how the hand-in hears of it
-    whenUndelivered(call, fail)
     let reply: Delivered<unknown>
     try {
-      reply = await call
+      reply = await submission.send(sheet)
     } catch {
-      // no reply even after the repeat; the server client has told the learner
+      // refused, or no reply even after the repeat: the server client has told the learner
       return fail()
     }
     if (!reply.success) return fail()

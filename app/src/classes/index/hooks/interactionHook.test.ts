@@ -5,6 +5,7 @@ import type { VideoPart } from '@/api/videoApi'
 import type { StuInfo } from '@/store/infoCounterStore'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { mountHook } from '../../../../test/mountHook'
+import { outcomeOf } from '../../../../test/outcome'
 import { fake } from '../../../../test/setup'
 import { type PlanSheet, TIP_FOLD_MS, useClassesIndex } from './interactionHook'
 import { buildEntries } from './videoEntries'
@@ -249,10 +250,11 @@ describe('progress', () => {
     const { detail, player } = await openCourse(course({ feeFlag: 0 }))
     fake.http.on(PROGRESS, refused)
     player.report(12)
-    void detail.selectAutoplay(2)
+    const selecting = outcomeOf(detail.selectAutoplay(2))
     await vi.advanceTimersByTimeAsync(0)
     expect(detail.currentIndex.value).toBe(0)
     expect(player.loads).toHaveLength(1)
+    expect(selecting.state).toBe('refused')
   })
 
   it('the end of a video writes it as finished and does not move on', async () => {

@@ -8,6 +8,7 @@ import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
 import { config } from '@/utils/config'
 import { coursePayload, orderStorage } from '@/utils/orderPayload'
+import { letGo } from '@/utils/request'
 import { getRefreshToken, sceneCodeOf } from '@/utils/sceneLogin'
 import { debounceFun } from '@/utils/secure'
 import { learnerReady } from '@/utils/session'
@@ -109,9 +110,9 @@ export function useClassesIndex(sheet: Ref<PlanSheet | null | undefined>) {
     if (!alive || reply.success !== true || !reply.data) return false
     const record = reply.data
     // a visitor holds no membership: nothing to ask
-    if (learner !== '') void checkMembership(learner, record.categoryId)
+    if (learner !== '') checkMembership(learner, record.categoryId).catch(letGo)
     course.value = record
-    void getVideoList(record)
+    getVideoList(record).catch(letGo)
     return true
   }
 
@@ -154,6 +155,7 @@ export function useClassesIndex(sheet: Ref<PlanSheet | null | undefined>) {
     if (learner === '') return
     const call = saveProgress(learner, current.id, time, current.finishFlag ?? 0)
     if (wait) await call
+    else call.catch(letGo)
   }
 
   /** Makes video `index` current, after writing the progress of the one before. */
@@ -202,7 +204,7 @@ export function useClassesIndex(sheet: Ref<PlanSheet | null | undefined>) {
     current.watchedTime = lastTime
     const time = lastTime
     void stuId().then((learner) => {
-      if (learner !== '') void saveProgress(learner, current.id, time, 1)
+      if (learner !== '') saveProgress(learner, current.id, time, 1).catch(letGo)
     })
   }
 
@@ -211,7 +213,7 @@ export function useClassesIndex(sheet: Ref<PlanSheet | null | undefined>) {
     if (!record) return
     // the browsing history is a learner's: a visitor's visit is not recorded
     void stuId().then((learner) => {
-      if (learner !== '') void recordVisit(learner, record.id, orderStorage().courseType, record.categoryId)
+      if (learner !== '') recordVisit(learner, record.id, orderStorage().courseType, record.categoryId).catch(letGo)
     })
     // the sheet reads the course from its props: let them take the record first
     void nextTick().then(() => sheet.value?.initData())
@@ -281,8 +283,8 @@ export function useClassesIndex(sheet: Ref<PlanSheet | null | undefined>) {
   later(() => {
     tipFolded.value = true
   }, TIP_FOLD_MS)
-  void recommended.loadNext()
-  void open()
+  recommended.loadNext().catch(letGo)
+  open().catch(letGo)
 
   // The first show follows the opening at once, which has already asked for the course.
   let shownBefore = false
@@ -292,12 +294,12 @@ export function useClassesIndex(sheet: Ref<PlanSheet | null | undefined>) {
       shownBefore = true
       return
     }
-    void getCourse()
+    getCourse().catch(letGo)
   })
   // a hidden screen stays mounted: its video must not go on playing behind the next one
   screen.onHide(() => player.pause())
   screen.onUnload(() => {
-    void writeProgress(false)
+    writeProgress(false).catch(letGo)
     alive = false
     for (const timer of timers) clearTimeout(timer)
     timers.clear()

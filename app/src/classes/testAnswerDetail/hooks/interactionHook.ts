@@ -3,6 +3,7 @@ import { examUrl, type ResultButton, useResultRecord } from '@/classes/answerDet
 import { timeText } from '@/classes/answerDetail/result'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
+import { letGo } from '@/utils/request'
 import { learnerReady } from '@/utils/session'
 import { loadPracticeRecord } from './requestHook'
 
@@ -44,7 +45,7 @@ export function useTestAnswerDetail() {
     return phase.value === 'failed' ? [last] : []
   })
 
-  load()
+  load().catch(letGo)
 
   return {
     title: chapter ? '历史作答详情' : '每日一练',

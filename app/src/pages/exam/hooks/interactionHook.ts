@@ -8,6 +8,7 @@ import { useScreen } from '@/platform/screen'
 import { formatUrl } from '@/platform/stack'
 
 import { useInfoCounterStore } from '@/store/infoCounterStore'
+import { letGo } from '@/utils/request'
 import { debounceFun, debounceFuns } from '@/utils/secure'
 import { learnerReady } from '@/utils/session'
 import { toSignIn } from '@/utils/signInGate'
@@ -128,8 +129,8 @@ export function useExamTab() {
   }
 
   function refreshStanding() {
-    void forCourse(refreshRank)
-    void forCourse(refreshPersistence)
+    forCourse(refreshRank).catch(letGo)
+    forCourse(refreshPersistence).catch(letGo)
   }
 
   /** Membership of a category: cleared first, set again only for a running one. */
@@ -165,7 +166,8 @@ export function useExamTab() {
     // every request goes out at once; the stored category's own load serves both purposes
     const chosen = chooseStoredCategory()
     const stored = storedCategoryId()
-    for (const category of tree.value) if (!sameId(category.value, stored)) void loadCoursesOf(category.value, false)
+    for (const category of tree.value)
+      if (!sameId(category.value, stored)) loadCoursesOf(category.value, false).catch(letGo)
     await chosen
     refreshStanding()
   }
@@ -209,7 +211,7 @@ export function useExamTab() {
       choose(option.children?.[0], option.text)
       if (!signedIn()) return
       refreshStanding()
-      void checkMembership(option.value)
+      checkMembership(option.value).catch(letGo)
     })
   }
 
@@ -252,7 +254,7 @@ export function useExamTab() {
   function tapTile(title: TileTitle) {
     if (!signedIn()) return toSignIn('open')
     withCourse((id) => {
-      if (title === '每日一练') void openDaily(id)
+      if (title === '每日一练') openDaily(id).catch(letGo)
       // the exam points belong to the category of the chosen course
       else if (title === '考点练习') platform.nav.open(formatUrl(FOCUS_PATH, { categoryId: categoryOfCourse() }))
       else platform.nav.open(formatUrl(TILE_PATHS[title], { courseId: id }))
@@ -267,7 +269,7 @@ export function useExamTab() {
     platform.nav.open(DAILY_LIST_PATH)
   }
 
-  void start()
+  start().catch(letGo)
 
   return {
     tree,

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { Scripted } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/types'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
+import { outcomeOf } from '../../../../test/outcome'
 import { fake } from '../../../../test/setup'
 import { useHome } from './interactionHook'
 
@@ -264,11 +265,11 @@ describe('home tab: choosing a category', () => {
   })
 
   it.each([
-    ['a running membership', ok({ isExpired: 0, expireTime: '2027-06-30 23:59:59' }), 1, '2027-06-30 23:59:59'],
-    ['an expired membership', ok({ isExpired: 1, expireTime: '2025-01-01 00:00:00' }), 0, 'earlier'],
-    ['no membership', ok(null), 0, 'earlier'],
-    ['a refused reply', refused(), 0, 'earlier'],
-  ])('refreshes the membership of a signed-in learner for it: %s', async (_case, reply, member, expiry) => {
+    ['a running membership', ok({ isExpired: 0, expireTime: '2027-06-30 23:59:59' }), 1, '2027-06-30 23:59:59', 'done'],
+    ['an expired membership', ok({ isExpired: 1, expireTime: '2025-01-01 00:00:00' }), 0, 'earlier', 'done'],
+    ['no membership', ok(null), 0, 'earlier', 'done'],
+    ['a refused reply', refused(), 0, 'earlier', 'refused'],
+  ])('refreshes the membership of a signed-in learner for it: %s', async (_case, reply, member, expiry, ended) => {
     const session = useInfoCounterStore()
     signIn()
     session.setUserInfo({ id: 7 } as never)
@@ -279,10 +280,11 @@ describe('home tab: choosing a category', () => {
     fake.http.on(MEMBERSHIP, reply)
     const home = build()
     await flushPromises()
-    home.chooseCategory({ value: 2, text: '二级' })
+    const choice = outcomeOf(home.chooseCategory({ value: 2, text: '二级' }))
     await flushPromises()
     expect(fake.http.sent(MEMBERSHIP)[0].data).toEqual({ stuId: 7, categoryId: 2 })
     expect([session.info.member, session.info.memberExpireTime]).toEqual([member, expiry])
+    expect(choice.state).toBe(ended)
   })
 
   it('leaves the member flag alone and asks nothing about it without a learner', async () => {

@@ -5,6 +5,7 @@ import { type ScreenContext, useScreen } from '@/platform/screen'
 import defaultAvatar from '@/static/image/avatar-default.svg'
 import { type StuInfo, useInfoCounterStore } from '@/store/infoCounterStore'
 import { imgAccording } from '@/utils/format'
+import { letGo } from '@/utils/request'
 import { learnerReady } from '@/utils/session'
 import { signedInOrGate } from '@/utils/signInGate'
 import { loadMembership } from './requestHook'
@@ -86,8 +87,8 @@ export function useMyTab() {
     if (signedInOrGate()) platform.nav.open(path)
   }
 
-  refreshMembership()
-  onHostShow(refreshMembership)
+  refreshMembership().catch(letGo)
+  onHostShow(() => refreshMembership().catch(letGo))
 
   return { nickName, account, avatar, memberValid, cardText, beans, open }
 }
