@@ -2,8 +2,8 @@ import { ref } from 'vue'
 import type { Id, PageBody } from '@/api/types'
 import { usePageList } from '@/composables/usePageList'
 import { platform } from '@/platform'
+import { useInfoCounterStore } from '@/store/infoCounterStore'
 import type { Delivered, PageReply } from '@/utils/request'
-import { learnerReady } from '@/utils/session'
 import type { SwipeAction } from './swipe'
 
 /** What both kinds of message have in common. */
@@ -25,7 +25,7 @@ export interface MessageListOptions<M extends MessageRecord> {
   openDetail: (message: M) => void
 }
 
-const learnerId = async (): Promise<Id> => (await learnerReady())?.id ?? ''
+const learnerId = async (): Promise<Id> => await useInfoCounterStore().learnerId()
 
 /** The record alone, as the service sent it, without the list's own flag. */
 function recordOf<M extends MessageRecord>(item: Listed<M>): M {

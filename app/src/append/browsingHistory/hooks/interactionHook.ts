@@ -3,7 +3,7 @@ import type { Browsed, BrowseType } from '@/api/browse'
 import type { Course } from '@/api/course'
 import { type ListedPaper, withExpire } from '@/components/chapter-exercise/paper'
 import { platform } from '@/platform'
-import { learnerReady } from '@/utils/session'
+import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { storedCourseType } from '../../myClass/hooks/interactionHook'
 import { useLibraryList } from '../../myClass/hooks/libraryList'
 import { deleteBrowsed, loadBrowsed } from './requestHook'
@@ -45,7 +45,7 @@ function useHistoryPage<B extends BrowseType, Item extends { id: number }>(
       platform.feedback.showToast({ title: NOTHING_CHOSEN, icon: 'none' })
       return
     }
-    const stuId = (await learnerReady())?.id ?? ''
+    const stuId = await useInfoCounterStore().learnerId()
     const reply = await deleteBrowsed(stuId, ids, browseType)
     if (reply.success === true) {
       // the rows sent go, not whatever is picked by the time the reply comes

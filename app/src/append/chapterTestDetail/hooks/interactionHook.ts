@@ -6,7 +6,6 @@ import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { letGo } from '@/utils/request'
-import { learnerReady } from '@/utils/session'
 import { loadChapters, loadMembership } from './requestHook'
 
 // A course has a few dozen chapters at most: one page holds them all.
@@ -96,8 +95,8 @@ export function useChapterTestDetail() {
    */
   const member = ref(false)
   async function checkMembership() {
-    const stuId = (await learnerReady())?.id
-    if (stuId === undefined) return
+    const stuId = await session.learnerId()
+    if (stuId === '') return
     const reply = await loadMembership(stuId, platform.storage.get<Id>('categoryId'))
     member.value = Boolean(reply.success && reply.data && reply.data.isExpired === 0)
     session.setMember(member.value ? 1 : 0)

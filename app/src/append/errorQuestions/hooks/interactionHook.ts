@@ -5,9 +5,9 @@ import { usePageList } from '@/composables/usePageList'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
 import { formatUrl } from '@/platform/stack'
+import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { queTypeName } from '@/utils/minxin'
 import { letGo } from '@/utils/request'
-import { learnerReady } from '@/utils/session'
 import { loadBookPage } from './requestHook'
 
 const PAGE_SIZE = 10
@@ -132,7 +132,7 @@ export function useErrorQuestions() {
   })
 
   async function start() {
-    stuId = (await learnerReady())?.id ?? ''
+    stuId = await useInfoCounterStore().learnerId()
     await book.loadNext()
   }
   start().catch(letGo)

@@ -4,8 +4,8 @@ import { type FocusPoint, freePoint, paidPoint } from '@/components/exam-focus/f
 import { usePageList } from '@/composables/usePageList'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
+import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { letGo } from '@/utils/request'
-import { learnerReady } from '@/utils/session'
 import { loadMembership, loadPoints } from './requestHook'
 
 const PAGE_SIZE = 10
@@ -20,7 +20,7 @@ export function useExamFocusTest() {
       pageSize: PAGE_SIZE,
       fetch: async (page) => {
         // a screen opened from a banner link may still be waiting for the learner
-        const stuId = (await learnerReady())?.id ?? ''
+        const stuId = await useInfoCounterStore().learnerId()
         return loadPoints(page, categoryId, feeFlag, platform.storage.get<string>('courseType'), stuId)
       },
       map: (point) => prepare(point, Date.now()),
@@ -32,8 +32,8 @@ export function useExamFocusTest() {
    */
   const member = ref(false)
   async function checkMembership() {
-    const stuId = (await learnerReady())?.id
-    if (stuId === undefined) return
+    const stuId = await useInfoCounterStore().learnerId()
+    if (stuId === '') return
     const reply = await loadMembership(stuId, categoryId)
     member.value = Boolean(reply.success && reply.data && reply.data.isExpired === 0)
   }

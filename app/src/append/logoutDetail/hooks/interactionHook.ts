@@ -52,12 +52,7 @@ export function useLogoutDetail() {
     platform.feedback.hideLoading()
     if (!reply.success) return
     platform.feedback.showToast({ title: '注销成功', icon: 'success', duration: DONE_MS })
-    session.setUserInfo()
-    session.setToken('')
-    session.setOpenid('')
-    session.setMember(0)
-    session.setMemberTime('')
-    platform.storage.remove('token')
+    session.signOut({ accountDeleted: true })
     // Not tied to this screen: whatever is on top then, the account is gone and the app starts over.
     setTimeout(() => platform.nav.relaunch(ENTRY_PATH), DONE_MS)
   }

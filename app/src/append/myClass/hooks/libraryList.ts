@@ -1,8 +1,8 @@
 import { ref } from 'vue'
 import type { Id } from '@/api/types'
 import { type PageListOptions, usePageList } from '@/composables/usePageList'
+import { useInfoCounterStore } from '@/store/infoCounterStore'
 import type { Delivered, PageReply } from '@/utils/request'
-import { learnerReady } from '@/utils/session'
 
 export interface LibraryListOptions<Item, Raw> extends Omit<PageListOptions<Item, Raw>, 'fetch'> {
   /** one page of the learner's list */
@@ -22,7 +22,7 @@ export function useLibraryList<Item, Raw = Item>(options: LibraryListOptions<Ite
     ...options,
     // a screen opened from a pasted address may still be waiting for the learner
     fetch: async (page) => {
-      const call = options.fetch(page, (await learnerReady())?.id ?? '')
+      const call = options.fetch(page, await useInfoCounterStore().learnerId())
       onTheWire = call
       const release = () => {
         if (onTheWire !== call) return

@@ -3,8 +3,8 @@ import type { BuyInfo } from '@/api/buy'
 import type { CommodityFilter } from '@/components/record-screen/filters'
 import { usePageList } from '@/composables/usePageList'
 import { platform } from '@/platform'
+import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { letGo } from '@/utils/request'
-import { learnerReady } from '@/utils/session'
 import { loadOrders } from './requestHook'
 
 const PAGE_SIZE = 15
@@ -20,7 +20,7 @@ export function useOrderRecord() {
     fetch: async (page) => {
       // the kind of this request, before the wait: a later filter change must not rewrite it
       const kind = commodityType.value
-      return loadOrders(page, (await learnerReady())?.id ?? '', kind)
+      return loadOrders(page, await useInfoCounterStore().learnerId(), kind)
     },
   })
   orders.loadNext().catch(letGo)

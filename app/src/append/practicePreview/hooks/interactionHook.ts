@@ -84,11 +84,11 @@ export function usePracticePreview(sheet: Ref<PlanSheet | null | undefined>) {
   // the bottom area waits for the answer about this paper's category
   const membership = useCategoryMembership(loadMembership, () => alive)
 
-  const stuId = async () => (await learnerReady())?.id
+  const stuId = () => useInfoCounterStore().learnerId()
 
   /** Loads (or reloads) the paper; resolves true once its record is in. */
   async function load(): Promise<boolean> {
-    const reply = await loadPaper(paperId.value, (await stuId()) ?? '')
+    const reply = await loadPaper(paperId.value, await stuId())
     if (!alive || !reply.success || !reply.data) return false
     const paper = reply.data
     membership.check(paper.categoryId).catch(letGo)
@@ -105,7 +105,7 @@ export function usePracticePreview(sheet: Ref<PlanSheet | null | undefined>) {
     if (!(await load())) return
     const paper = detail.value as PaperDetail
     const learner = await stuId()
-    if (learner !== undefined) recordVisit(learner, paper.id, paper.courseId).catch(letGo)
+    if (learner !== '') recordVisit(learner, paper.id, paper.courseId).catch(letGo)
     // the sheet reads the paper from its props: let them take the record first
     void nextTick().then(() => sheet.value?.initData())
   }
@@ -133,7 +133,7 @@ export function usePracticePreview(sheet: Ref<PlanSheet | null | undefined>) {
     const paper = detail.value
     if (!paper) return
     const add = paper.isCollect !== 1
-    const learner = (await stuId()) ?? ''
+    const learner = await stuId()
     const reply = add ? await addFavourite(learner, paper.id) : await removeFavourite(learner, paper.id)
     if (!alive || reply.success !== true) return
     paper.isCollect = add ? 1 : 0

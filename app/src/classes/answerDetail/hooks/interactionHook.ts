@@ -1,8 +1,8 @@
 import { computed } from 'vue'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
+import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { letGo } from '@/utils/request'
-import { learnerReady } from '@/utils/session'
 import { timeText } from '../result'
 import { loadAnswers, loadTaskRecord, loadTestRecord } from './requestHook'
 import { examUrl, type ResultButton, useResultRecord } from './resultRecord'
@@ -19,7 +19,7 @@ export function useAnswerDetail() {
   const { record, answers, phase, receive } = useResultRecord()
 
   async function load() {
-    const stuId = (await learnerReady())?.id ?? ''
+    const stuId = await useInfoCounterStore().learnerId()
     const result = await receive(isExam ? loadTestRecord(taskId, stuId) : loadTaskRecord(taskNo))
     if (!result) return
     const reply = await loadAnswers(result.id, stuId)

@@ -2,7 +2,6 @@ import { computed, ref, shallowRef } from 'vue'
 import type { StuDoQueRec } from '@/api/que'
 import type { ResultRecord } from '@/api/stutask'
 import { formatUrl } from '@/platform/stack'
-import { useLoadingStore } from '@/store/loadingStore'
 import type { Delivered } from '@/utils/request'
 
 /** loading: the record call is on the wire; shown: a record is held; failed: the call ended without one. */
@@ -27,17 +26,14 @@ export function examUrl(query: Record<string, string | number | boolean | null |
 
 /** The result record of a result screen and the answer list that goes with it. */
 export function useResultRecord() {
-  const loading = useLoadingStore()
   const record = shallowRef<ResultRecord | null>(null)
   const answers = shallowRef<StuDoQueRec[]>([])
-  const sent = ref(false)
   const ended = ref(false)
 
-  // A refused call delivers nothing at all, so the only sign that it ended is the loading flag dropping
-  // while no record has come: that is when the screen stops waiting and shows its empty state.
+  // A call that brings no record, refused and lost ones included, ends the wait: the empty state shows.
   const phase = computed<ResultPhase>(() => {
     if (record.value) return 'shown'
-    return ended.value || (sent.value && !loading.loading) ? 'failed' : 'loading'
+    return ended.value ? 'failed' : 'loading'
   })
 
   /** Keeps the record a started call delivers (reshaped by `shape`); null when it brings none. */
@@ -45,7 +41,6 @@ export function useResultRecord() {
     call: Promise<Delivered<ResultRecord>>,
     shape: (record: ResultRecord) => ResultRecord = (r) => r,
   ): Promise<ResultRecord | null> {
-    sent.value = true
     try {
       const reply = await call
       if (reply.success && reply.data) {
@@ -53,7 +48,7 @@ export function useResultRecord() {
         return record.value
       }
     } catch {
-      // the server client has already told the learner
+      // refused or lost: the server client has already told the learner
     }
     ended.value = true
     return null

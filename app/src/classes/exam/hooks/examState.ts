@@ -1,6 +1,6 @@
 import type { Id } from '@/api/types'
 import type { Query } from '@/platform/types'
-import { learnerReady } from '@/utils/session'
+import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { chooseMode, type ExamMode } from '../examMode'
 import type { QuestionRecord } from '../questionRecord'
 
@@ -123,5 +123,5 @@ export function examStateOf(query: Query): ExamState {
 
 /** The learner's id for `stuId`, once a learner fetch on the wire (a reload) has stored it. */
 export async function learnerId(): Promise<Id> {
-  return (await learnerReady())?.id ?? ''
+  return await useInfoCounterStore().learnerId()
 }

@@ -6,6 +6,7 @@ import { usePageList } from '@/composables/usePageList'
 import { usePurchase } from '@/composables/usePurchase'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
+import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { config } from '@/utils/config'
 import { coursePayload, orderStorage } from '@/utils/orderPayload'
 import { letGo } from '@/utils/request'
@@ -100,7 +101,7 @@ export function useClassesIndex(sheet: Ref<PlanSheet | null | undefined>) {
     fetch: (page) => loadRecommended(page),
   })
 
-  const stuId = async () => (await learnerReady())?.id ?? ''
+  const stuId = async () => await useInfoCounterStore().learnerId()
 
   /** Loads the course, then its videos; the membership check runs beside them. Resolves when the course is in. */
   async function getCourse(): Promise<boolean> {

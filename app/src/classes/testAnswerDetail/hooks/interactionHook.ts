@@ -3,8 +3,8 @@ import { examUrl, type ResultButton, useResultRecord } from '@/classes/answerDet
 import { timeText } from '@/classes/answerDetail/result'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
+import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { letGo } from '@/utils/request'
-import { learnerReady } from '@/utils/session'
 import { loadPracticeRecord } from './requestHook'
 
 /** The practice results screen: chapter practice (`testType` 1), daily and focus-point practice (0). */
@@ -17,7 +17,7 @@ export function useTestAnswerDetail() {
   const { record, answers, phase, receive } = useResultRecord()
 
   async function load() {
-    const stuId = (await learnerReady())?.id ?? ''
+    const stuId = await useInfoCounterStore().learnerId()
     // The time the answering screen counted is the one shown; a link without it keeps the stored one.
     const result = await receive(loadPracticeRecord(taskId, stuId), (r) =>
       totalTime === undefined ? r : { ...r, totalTime: Number(totalTime) },

@@ -8,9 +8,8 @@ import { useScreen } from '@/platform/screen'
 import { formatUrl } from '@/platform/stack'
 
 import { useInfoCounterStore } from '@/store/infoCounterStore'
-import { letGo } from '@/utils/request'
+import { CallRefused, letGo } from '@/utils/request'
 import { debounceFun, debounceFuns } from '@/utils/secure'
-import { learnerReady } from '@/utils/session'
 import { toSignIn } from '@/utils/signInGate'
 import { loadCategories, loadCourses, loadDayPaper, loadMembership, loadPersistence, loadStanding } from './requestHook'
 
@@ -111,10 +110,10 @@ export function useExamTab() {
 
   async function forCourse(refresh: (stuId: Id, courseId: Id) => Promise<void>) {
     if (!signedIn()) return
-    const stuId = (await learnerReady())?.id
+    const stuId = await session.learnerId()
     // read after the wait: the course may have changed meanwhile, and the newest one is what is shown
     const id = courseId.value
-    if (stuId === undefined || !id) return
+    if (stuId === '' || !id) return
     await refresh(stuId, id)
   }
 
@@ -136,8 +135,8 @@ export function useExamTab() {
   /** Membership of a category: cleared first, set again only for a running one. */
   async function checkMembership(categoryId: Id) {
     session.setMember(0)
-    const stuId = (await learnerReady())?.id
-    if (stuId === undefined) return
+    const stuId = await session.learnerId()
+    if (stuId === '') return
     const reply = await loadMembership(stuId, categoryId)
     if (reply.success && reply.data && reply.data.isExpired === 0) {
       session.setMember(1)
@@ -155,9 +154,10 @@ export function useExamTab() {
     let reply: Awaited<ReturnType<typeof loadCategories>>
     try {
       reply = await loadCategories()
-    } catch {
-      // the server client has told the learner; the next showing of the tab tries again
-      treeOnItsWay = false
+    } catch (error) {
+      // The server client has told the learner. No reply: the next showing of the tab tries again; a
+      // refusal delivers nothing and the tree is not asked for again.
+      if (!(error instanceof CallRefused)) treeOnItsWay = false
       return
     }
     treeOnItsWay = false

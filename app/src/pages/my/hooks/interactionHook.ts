@@ -6,7 +6,6 @@ import defaultAvatar from '@/static/image/avatar-default.svg'
 import { type StuInfo, useInfoCounterStore } from '@/store/infoCounterStore'
 import { imgAccording } from '@/utils/format'
 import { letGo } from '@/utils/request'
-import { learnerReady } from '@/utils/session'
 import { signedInOrGate } from '@/utils/signInGate'
 import { loadMembership } from './requestHook'
 
@@ -78,7 +77,7 @@ export function useMyTab() {
   /** Asked each time the tab comes into view; a refused or unsuccessful reply keeps what the tab had. */
   async function refreshMembership() {
     if (!session.info.token) return
-    const stuId = (await learnerReady())?.id ?? ''
+    const stuId = await useInfoCounterStore().learnerId()
     const reply = await loadMembership(stuId, platform.storage.get<string | number>('categoryId'))
     if (reply.success === true) membership.value = reply.data ?? null
   }
