@@ -9,7 +9,7 @@ import { whenSettled } from './platform/web/settled'
 import { hideSplash } from './platform/web/splash'
 import { ENTRY_PATH } from './routes'
 import { signInAgainWhenExpired } from './sessionExpiry'
-import { isUndelivered } from './utils/request'
+import { CallUndelivered } from './utils/request'
 import { startSession } from './utils/session'
 import './styles/global.css'
 
@@ -17,7 +17,7 @@ const app = createApp(App)
 // A call that delivered nothing has already shown its toast: ending a tap handler or hook there is the
 // rule, not a fault. Anything else is still reported.
 app.config.errorHandler = (error) => {
-  if (!isUndelivered(error)) console.error(error)
+  if (!(error instanceof CallUndelivered)) console.error(error)
 }
 app.use(createPinia())
 const platform = createWebPlatform(ENTRY_PATH)

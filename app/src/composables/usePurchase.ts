@@ -7,6 +7,7 @@ import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { encryptData } from '@/utils/orderCipher'
 import type { OrderPayload } from '@/utils/orderPayload'
 import { type PayMethod, pay } from '@/utils/pay'
+import { letGo } from '@/utils/request'
 
 export type { OrderPayload } from '@/utils/orderPayload'
 export type { PayMethod } from '@/utils/pay'
@@ -119,7 +120,8 @@ export function usePurchase(hooks: PurchaseHooks): Purchase {
   function check() {
     if (!alive || settled) return
     if (hooks.confirmed()) confirm()
-    hooks.reload()
+    // a refused reload leaves the record as it was; the next check asks again
+    Promise.resolve(hooks.reload()).catch(letGo)
   }
 
   function startPoll() {

@@ -71,14 +71,12 @@ export class CallLost extends CallUndelivered {
   }
 }
 
-export const isUndelivered = (error: unknown): error is CallUndelivered => error instanceof CallUndelivered
-
 /**
  * For work started and left to run (`load().catch(letGo)`): a call that delivered nothing has said so
  * already and needs nothing more; any other error is a fault and still surfaces.
  */
 export function letGo(error: unknown): void {
-  if (!isUndelivered(error)) throw error
+  if (!(error instanceof CallUndelivered)) throw error
 }
 
 const refusal = <T>(): Promise<T> => Promise.reject(new CallRefused('nothing delivered'))

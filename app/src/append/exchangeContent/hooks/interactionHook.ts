@@ -45,7 +45,7 @@ export function useExchangeContent() {
     }, REDEEMED_MS)
   }
 
-  const confirm = () => debounceFun(() => void redeem())
+  const confirm = () => debounceFun(() => redeem())
 
   screen.onUnload(() => clearTimeout(leaving))
 

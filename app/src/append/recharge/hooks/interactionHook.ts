@@ -49,7 +49,7 @@ export function useRecharge() {
       title: '确认充值',
       content: `您选择购买${gear.currencyNum ?? 0}个学豆，请再次确认`,
     })
-    if (confirmed) debounceFun(() => void recharge())
+    if (confirmed) debounceFun(() => recharge())
   }
 
   function refreshLater() {

@@ -183,8 +183,8 @@ export function useExamTab() {
   // The show-time refreshes come in bursts (host shown, tab selected): one of each per 300 ms.
   useScreen().onShow(() => {
     if (!signedIn()) return
-    debounceFuns(() => void forCourse(refreshRank))
-    debounceFun(() => void forCourse(refreshPersistence))
+    debounceFuns(() => forCourse(refreshRank))
+    debounceFun(() => forCourse(refreshPersistence))
   })
 
   // ---- the course picker
