@@ -3,9 +3,9 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
-import { localFonts } from './build/localFonts'
-import { precompress } from './build/precompress'
-import { serviceWorker } from './build/serviceWorker'
+import { localFonts } from './build/localFonts.ts'
+import { precompress } from './build/precompress.ts'
+import { serviceWorker } from './build/serviceWorker.ts'
 
 export default defineConfig({
   // one .env at the repository root serves the app build and the demo service

@@ -7,7 +7,7 @@ import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { whenSettled } from './platform/web/settled'
 import { hideSplash } from './platform/web/splash'
-import { ENTRY_PATH } from './routes'
+import { ENTRY_PATH, preloadScreens } from './routes'
 import { signInAgainWhenExpired } from './sessionExpiry'
 import { CallUndelivered } from './utils/request'
 import { startSession } from './utils/session'
@@ -30,5 +30,14 @@ platform.nav.stack.firstScreen.then(() => {
   hideSplash()
   // The offline worker's code stays off the first load, and its install (the whole build) waits until the
   // first screen has what it needs.
-  whenSettled(() => void import('./platform/web/serviceWorker').then((worker) => worker.registerShellWorker()))
+  // Its code not arriving (network gone, or the page left meanwhile) leaves the registration to the next start.
+  whenSettled(
+    () =>
+      void import('./platform/web/serviceWorker').then(
+        (worker) => worker.registerShellWorker(),
+        () => {},
+      ),
+  )
+  // the screens' loaders, so the first screen opened from here waits for its own code alone
+  whenSettled(preloadScreens)
 })

@@ -4,6 +4,9 @@ import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { signInAgainWhenExpired } from '@/sessionExpiry'
 
+// Screens fetch the order cipher after they are drawn; loaded here once, it is at hand in every test.
+await import('@/utils/orderCipher')
+
 /** The fake platform of the running test. */
 export let fake: FakePlatform
 

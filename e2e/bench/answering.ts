@@ -15,6 +15,8 @@ import { launchChromium, openPhoneContext } from '../support/phone'
 import { repoRoot, startService } from '../support/service'
 
 const AIM_OPEN_RATIO = 1.5
+/** one "下一题" on the long paper: no slower than on the short one, within the noise of a run */
+const AIM_NEXT_RATIO = 1.2
 
 const { values } = parseArgs({
   options: { rounds: { type: 'string', default: process.env.BENCH_ROUNDS ?? '7' } },
@@ -180,8 +182,11 @@ async function main() {
     )
   }
   const openRatio = long.openMs / short.openMs
+  const nextRatio = long.nextMs / short.nextMs
+  const verdict = (met: boolean) => (met ? 'met' : 'missed')
   console.log(
-    `500 vs 10: open ${openRatio.toFixed(2)}× (aim ≤ ${AIM_OPEN_RATIO}×), "下一题" ${(long.nextMs / short.nextMs).toFixed(2)}×`,
+    `500 vs 10 (the 10-question paper is the yardstick): open ${openRatio.toFixed(2)}×, aim ≤ ${AIM_OPEN_RATIO}×: ${verdict(openRatio <= AIM_OPEN_RATIO)}; ` +
+      `"下一题" ${nextRatio.toFixed(2)}×, aim ≤ ${AIM_NEXT_RATIO}×: ${verdict(nextRatio <= AIM_NEXT_RATIO)}`,
   )
   const report = join(tmpDir, 'answering-bench.json')
   await writeFile(report, JSON.stringify({ rounds, summary, loads }, null, 2))

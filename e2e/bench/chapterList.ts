@@ -7,6 +7,7 @@
  *
  *   npx tsx bench/chapterList.ts --rounds 9
  */
+import { pathToFileURL } from 'node:url'
 import type { Browser } from 'playwright-core'
 import { openPhoneContext } from '../support/phone'
 import { BIG_CHAPTERS } from './bigSeed'
@@ -55,13 +56,13 @@ const TAP_LAST = `(async (count) => {
   return performance.now() - at
 })`
 
-interface Target {
+export interface ChapterTarget {
   name: string
   courseId: number
   chapters: number
 }
 
-interface Load {
+export interface ChapterLoad {
   target: string
   round: number
   drawnMs: number
@@ -71,7 +72,14 @@ interface Load {
 
 type Marks = { __drawnAt?: number; __interactiveAt?: number }
 
-async function load(browser: Browser, origin: string, token: string, target: Target, round: number): Promise<Load> {
+/** One cold open of a course's chapter list; the course detail bench times it beside itself as its yardstick. */
+export async function loadChapterList(
+  browser: Browser,
+  origin: string,
+  token: string,
+  target: ChapterTarget,
+  round: number,
+): Promise<ChapterLoad> {
   const { context, page, problems } = await openPhoneContext(browser)
   try {
     await context.addInitScript((value) => localStorage.setItem('token', JSON.stringify(value)), token)
@@ -93,14 +101,14 @@ async function load(browser: Browser, origin: string, token: string, target: Tar
 
 async function main() {
   const { targets, loads } = await onBigSeed(async ({ browser, origin, token, courseId }) => {
-    const targets: Target[] = [
+    const targets: ChapterTarget[] = [
       { name: `${BIG_CHAPTERS} chapters`, courseId, chapters: BIG_CHAPTERS },
       { name: '6 chapters', courseId: 1, chapters: 6 },
     ]
     const loads = await everyRound(options, async (round) => {
       const order = round % 2 === 0 ? targets : [...targets].reverse()
-      const measured: Load[] = []
-      for (const target of order) measured.push(await load(browser, origin, token, target, round))
+      const measured: ChapterLoad[] = []
+      for (const target of order) measured.push(await loadChapterList(browser, origin, token, target, round))
       return measured
     })
     return { targets, loads }
@@ -128,7 +136,10 @@ async function main() {
   await writeReport('chapter-list-bench.json', { rounds, warmup, summary, loads })
 }
 
-main().catch((error) => {
-  console.error(error)
-  process.exit(1)
-})
+// run as a bench of its own; imported (by the course detail bench), it only lends its loader
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  main().catch((error) => {
+    console.error(error)
+    process.exit(1)
+  })
+}

@@ -14,9 +14,9 @@ import { launchChromium, openPhoneContext } from '../support/phone'
 import { type RunningService, repoRoot, startService } from '../support/service'
 import { buildBarePage } from './barePage'
 
-const AIM_FIRST_LOAD_KB = 110
-const AIM_TIME_RATIO = 2.2
-const AIM_CONTENT_RATIO = 2.5
+const AIM_FIRST_LOAD_KB = 45
+const AIM_TIME_RATIO = 1.8
+const AIM_CONTENT_RATIO = 2.0
 
 const e2eDir = join(repoRoot, 'e2e')
 const tmpDir = join(e2eDir, '.tmp')
@@ -322,10 +322,16 @@ async function main() {
     timeRatio: { aim: AIM_TIME_RATIO, value: timeRatio, met: timeRatio <= AIM_TIME_RATIO },
     contentRatio: { aim: AIM_CONTENT_RATIO, value: contentRatio, met: contentRatio <= AIM_CONTENT_RATIO },
   }
+  const verdict = (met: boolean) => (met ? 'met' : 'missed')
+  console.log('\naims, each beside its reference in this run:')
   console.log(
-    `\naims: first load ≤ ${AIM_FIRST_LOAD_KB} KB gzip: ${aims.firstLoadKB.met ? 'met' : 'missed'} (${summary.app.gzipKB.toFixed(1)} KB); ` +
-      `tab bar within ${AIM_TIME_RATIO}× the bare page: ${aims.timeRatio.met ? 'met' : 'missed'} (${timeRatio.toFixed(2)}×); ` +
-      `home banners, courses and first paper within ${AIM_CONTENT_RATIO}×: ${aims.contentRatio.met ? 'met' : 'missed'} (${contentRatio.toFixed(2)}×)`,
+    `  first load ${summary.app.gzipKB.toFixed(1)} KB gzip (bare page ${summary.bare.gzipKB.toFixed(1)} KB), aim ≤ ${AIM_FIRST_LOAD_KB} KB: ${verdict(aims.firstLoadKB.met)}`,
+  )
+  console.log(
+    `  tab bar visible ${summary.app.visibleMs.toFixed(1)} ms (bare heading ${summary.bare.visibleMs.toFixed(1)} ms) = ${timeRatio.toFixed(2)}×, aim ≤ ${AIM_TIME_RATIO}×: ${verdict(aims.timeRatio.met)}`,
+  )
+  console.log(
+    `  home banner, courses and first paper drawn ${summary.app.contentMs.toFixed(1)} ms (bare heading ${summary.bare.visibleMs.toFixed(1)} ms) = ${contentRatio.toFixed(2)}×, aim ≤ ${AIM_CONTENT_RATIO}×: ${verdict(aims.contentRatio.met)}`,
   )
 
   const report = join(tmpDir, 'bench.json')

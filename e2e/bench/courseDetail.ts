@@ -7,10 +7,13 @@
  */
 import type { Browser } from 'playwright-core'
 import { openPhoneContext } from '../support/phone'
-import { BIG_VIDEOS } from './bigSeed'
+import { BIG_CHAPTERS, BIG_VIDEOS } from './bigSeed'
+import { loadChapterList } from './chapterList'
 import { everyRound, median, onBigSeed, roundOptions, writeReport } from './screenBench'
 
 const options = roundOptions(10)
+/** What the course detail must take at most, and its yardstick: the 40-chapter list, opened alternately in this run. */
+const AIM_READY_MS = 250
 const { rounds, warmup } = options
 
 /**
@@ -72,9 +75,21 @@ async function openOnce(browser: Browser, url: string, token: string, round: num
 }
 
 async function main() {
+  const chapterTarget = { name: `${BIG_CHAPTERS} chapters`, chapters: BIG_CHAPTERS }
+  const chapterMs: number[] = []
   const runs = await onBigSeed(({ browser, origin, token, courseId }) => {
     const url = `${origin}/classes/index/index?id=${courseId}`
-    return everyRound(options, async (round) => [await openOnce(browser, url, token, round)])
+    return everyRound(options, async (round) => {
+      // alternate, so neither screen always opens on the warmer machine
+      const chapters = () =>
+        loadChapterList(browser, origin, token, { ...chapterTarget, courseId }, round).then((load) => {
+          if (round >= 1) chapterMs.push(load.interactiveMs)
+        })
+      if (round % 2) await chapters()
+      const run = await openOnce(browser, url, token, round)
+      if (round % 2 === 0) await chapters()
+      return [run]
+    })
   })
 
   const summary = {
@@ -89,8 +104,12 @@ async function main() {
   console.log(`  first strip item drawn: ${summary.stripMs.toFixed(1)} ms`)
   console.log(`  video list request, sent to answered: ${summary.videoListMs.toFixed(1)} ms`)
   console.log(`  all rounds (ms): ${runs.map((run) => run.readyMs.toFixed(0)).join(', ')}`)
+  const chapterListMs = median(chapterMs)
+  console.log(
+    `aim: interactive ${summary.readyMs.toFixed(1)} ms (the ${BIG_CHAPTERS}-chapter list, same run: ${chapterListMs.toFixed(1)} ms, ${(summary.readyMs / chapterListMs).toFixed(2)}×) ≤ ${AIM_READY_MS} ms: ${summary.readyMs <= AIM_READY_MS ? 'met' : 'missed'}`,
+  )
 
-  await writeReport('bench-course-detail.json', { rounds, warmup, summary, runs })
+  await writeReport('bench-course-detail.json', { rounds, warmup, summary, chapterListMs, runs })
 }
 
 await main()

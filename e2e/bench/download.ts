@@ -247,9 +247,16 @@ async function main() {
   console.log(`download of ${mb(bytes)}, ${rounds} rounds:`)
   console.log(`  materials screen, tap to stored path, median     ${summary.screenMs.toFixed(0)} ms`)
   console.log(`  plain fetch into an OPFS writable, median        ${summary.plainMs.toFixed(0)} ms`)
-  console.log(`  screen vs plain                                  ${ratio.toFixed(2)}× (aim ≤ 1.5×)`)
-  console.log(`  different percentages shown, fewest              ${summary.percentagesFewest} (aim ≥ 10)`)
-  console.log(`  JS heap (JSHeapUsedSize) growth, peak            ${mb(summary.jsHeapPeakGrowth)} (aim < 20 MB)`)
+  const verdict = (met: boolean) => (met ? 'met' : 'missed')
+  console.log(
+    `  screen vs plain                                  ${ratio.toFixed(2)}× (aim ≤ 1.5×: ${verdict(ratio <= 1.5)})`,
+  )
+  console.log(
+    `  different percentages shown, fewest              ${summary.percentagesFewest} (aim ≥ 10: ${verdict(summary.percentagesFewest >= 10)})`,
+  )
+  console.log(
+    `  JS heap (JSHeapUsedSize) growth, peak            ${mb(summary.jsHeapPeakGrowth)} (aim < 20 MB: ${verdict(summary.jsHeapPeakGrowth < 20 * 1024 * 1024)})`,
+  )
   console.log(`  heap + ArrayBuffer bytes, uncollected, peak      ${pair(summary.withBuffersPeakGrowth)}`)
   console.log(`  heap + ArrayBuffer bytes held (collected), peak  ${pair(summary.heldPeakGrowth)}`)
 

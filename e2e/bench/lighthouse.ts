@@ -16,7 +16,8 @@ import { findChromium } from '../support/phone'
 import { repoRoot, startService } from '../support/service'
 import { buildBarePage } from './barePage'
 
-const AIM_SCORE = 95
+const AIM_SCORE = 98
+const AIM_LCP_RATIO = 1.5
 
 const { values } = parseArgs({
   options: { runs: { type: 'string', default: process.env.BENCH_LIGHTHOUSE_RUNS ?? '3' } },
@@ -119,8 +120,14 @@ async function main() {
       `${name.padEnd(5)}  ${String(m.score).padStart(5)}   ${ms(m.fcpMs).padEnd(9)}  ${ms(m.lcpMs).padEnd(9)}  ${ms(m.tbtMs)}`,
     )
   }
+  const lcpRatio = a.lcpMs / b.lcpMs
+  const verdict = (met: boolean) => (met ? 'met' : 'missed')
   console.log(
-    `app / bare: FCP ${(a.fcpMs / b.fcpMs).toFixed(2)}×, LCP ${(a.lcpMs / b.lcpMs).toFixed(2)}×; score aim ≥ ${AIM_SCORE}; offscreen pictures loaded at start: ${Math.round(a.offscreenBytes / 1024)} KB`,
+    `app / bare: FCP ${(a.fcpMs / b.fcpMs).toFixed(2)}×, LCP ${lcpRatio.toFixed(2)}×; offscreen pictures loaded at start: ${Math.round(a.offscreenBytes / 1024)} KB`,
+  )
+  console.log(`aims: score ${a.score} (bare page ${b.score}), aim ≥ ${AIM_SCORE}: ${verdict(a.score >= AIM_SCORE)}`)
+  console.log(
+    `      LCP ${ms(a.lcpMs)} (bare page ${ms(b.lcpMs)}) = ${lcpRatio.toFixed(2)}×, aim ≤ ${AIM_LCP_RATIO}×: ${verdict(lcpRatio <= AIM_LCP_RATIO)}`,
   )
   const report = join(tmpDir, 'lighthouse-bench.json')
   await writeFile(report, JSON.stringify({ runs, app: results.app, bare: results.bare }, null, 2))

@@ -1,10 +1,12 @@
 /**
  * The demo service under load: autocannon against a fresh service on loopback, signed in as the demo
  * learner, one operation at a time: six list operations the screens page through, then the exam sheet
- * handed in. Requests/s, latency p50/p99 and errors of each; the aim is p99 under 20 ms for the lists
- * and no errors anywhere.
+ * handed in; then the mixed case, many connections each going round ten operations, half of them writes.
+ * Requests/s, latency p50/p99 and errors of each, with its aim and whether it was met: p99 under 20 ms
+ * for the lists, the wrong-question book at 5,000 req/s and the sheet at 3,000 req/s, the mixed case at
+ * 10,000 req/s with p99 under 250 ms, and no errors anywhere.
  *
- *   npx tsx bench/serviceLoad.ts --seconds 10 --connections 50
+ *   npx tsx bench/serviceLoad.ts --seconds 10 --connections 50 --mixed-seconds 30 --mixed-connections 1000
  *
  * To see where a service's time goes, start it yourself with `node --cpu-prof --import tsx
  * service/src/main.ts` on a fresh DATA_DIR and point the bench at it with `--url http://127.0.0.1:<port>`
@@ -38,13 +40,20 @@ interface Result {
   duration: number
 }
 
-interface Options {
+interface Request {
+  path?: string
+  method?: 'POST'
+  headers?: Record<string, string>
+  body?: string
+  /** gives each request its own body; autocannon calls it before every send of this request */
+  setupRequest?: (request: Request) => Request
+}
+
+interface Options extends Request {
   url: string
-  method: 'POST'
-  headers: Record<string, string>
-  body: string
   connections: number
   duration: number
+  requests?: Request[]
   verifyBody: (body: string) => boolean
 }
 
@@ -59,14 +68,25 @@ const { values } = parseArgs({
     only: { type: 'string' },
     // a service already running, fresh and in demo mode, instead of one started here
     url: { type: 'string' },
+    'mixed-seconds': { type: 'string', default: '30' },
+    'mixed-connections': { type: 'string', default: '1000' },
   },
 })
 const seconds = Number(values.seconds)
 const connections = Number(values.connections)
-if (![seconds, connections].every((n) => Number.isInteger(n) && n > 0))
-  throw new Error('--seconds and --connections must be positive whole numbers')
+const mixedSeconds = Number(values['mixed-seconds'])
+const mixedConnections = Number(values['mixed-connections'])
+if (![seconds, connections, mixedSeconds, mixedConnections].every((n) => Number.isInteger(n) && n > 0))
+  throw new Error('--seconds, --connections, --mixed-seconds and --mixed-connections must be positive whole numbers')
 
+const MIXED = 'mixed'
+/** the aims: req/s at least, p99 at most; the lists share one latency aim */
 const LIST_AIM_P99_MS = 20
+const AIMS: Record<string, { requestsPerSecond?: number; p99?: number }> = {
+  errPage: { requestsPerSecond: 5000, p99: LIST_AIM_P99_MS },
+  saveStuTestRec: { requestsPerSecond: 3000 },
+  [MIXED]: { requestsPerSecond: 10000, p99: 250 },
+}
 const COURSE = 1
 const CATEGORY = 1
 const PAPER = 201
@@ -108,6 +128,22 @@ function answered(q: Que, right: boolean): Record<string, unknown> {
   return { ...base, stuAns: '答题要点齐全', stuMark: Number(q.mark), isReal: 1 }
 }
 
+/**
+ * Sheets the replay guard takes as new ones: the time spent and every written answer carry a running
+ * number, so each sheet sent under load differs from all before it.
+ */
+function sheetSender(questions: Que[]): (request: Request) => Request {
+  const text = JSON.stringify(sheet(questions, true))
+  let n = 0
+  return (request) => {
+    n += 1
+    const body = text
+      .replace('"totalTime":600', `"totalTime":${600 + n}`)
+      .replaceAll('答题要点齐全', `答题要点齐全 ${n}`)
+    return { ...request, body }
+  }
+}
+
 function sheet(questions: Que[], right: boolean) {
   const records = questions.map((q) => answered(q, right))
   const rightNum = records.filter((r) => r.isReal === 1).length
@@ -125,14 +161,6 @@ function sheet(questions: Que[], right: boolean) {
     testPaperId: PAPER,
     doModel: 0,
   }
-}
-
-let sheetTime = 1000
-function distinctSheet(body: unknown) {
-  return (request: { body?: string }) => ({
-    ...request,
-    body: JSON.stringify({ ...(body as object), totalTime: sheetTime++ }),
-  })
 }
 
 interface Envelope<T = unknown> {
@@ -153,8 +181,14 @@ const succeeded = (text: string) => {
 async function main() {
   const service = values.url
     ? { url: values.url.replace(/\/$/, ''), stop: async () => {} }
-    : // the bench hands in sheet after sheet of one paper, far faster than a learner is held to
-      await startService({ env: { LOG_LEVEL: 'warn', SHEET_INTERVAL_SECONDS: '0' } })
+    : await startService({
+        env: {
+          LOG_LEVEL: 'warn',
+          // every connection of the bench comes from 127.0.0.1, and the sheets come faster than a person's
+          MAX_CONNECTIONS_PER_ADDRESS: String(10 * mixedConnections),
+          SHEET_INTERVAL_SECONDS: '0',
+        },
+      })
   const rows: { name: string; list: boolean; result: Result }[] = []
   try {
     const call = async <T>(path: string, body: unknown, token = ''): Promise<T> => {
@@ -186,7 +220,8 @@ async function main() {
       )
 
     const page = { pageNum: 1, pageSize: 10 }
-    const operations: { path: string; body: unknown; list: boolean }[] = [
+    const sendSheet = sheetSender(questions)
+    const operations: { path: string; body: unknown; list: boolean; setupRequest?: Request['setupRequest'] }[] = [
       {
         path: '/orvk-mini/base/app/testpaper/v1/testPaperPage',
         body: { ...page, categoryId: CATEGORY, stuId: 1 },
@@ -213,22 +248,29 @@ async function main() {
         body: { ...page, stuId: 1, feeFlag: 0, courseId: COURSE, doType: 3 },
         list: true,
       },
-      { path: '/orvk-mini/student/app/stutest/v1/saveStuTestRec', body: sheet(questions, true), list: false },
+      {
+        path: '/orvk-mini/student/app/stutest/v1/saveStuTestRec',
+        body: sheet(questions, true),
+        list: false,
+        setupRequest: sendSheet,
+      },
     ]
+    const headers = { 'content-type': 'application/json', authorization: token, platform: 'mini' }
     for (const operation of operations) {
       const name = operation.path.split('/').at(-1) as string
       if (values.only && values.only !== name) continue
       // one call first: a refused body would otherwise be measured as a fast list
-      await call(operation.path, operation.body, token)
+      await call(
+        operation.path,
+        operation.setupRequest ? JSON.parse(operation.setupRequest({}).body ?? '') : operation.body,
+        token,
+      )
       const result = await autocannon({
         url: `${service.url}${operation.path}`,
         method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: token, platform: 'mini' },
+        headers,
         body: JSON.stringify(operation.body),
-        // a sheet identical to one handed in is refused: each one carries a time of its own
-        ...(operation.path.endsWith('/saveStuTestRec')
-          ? { requests: [{ setupRequest: distinctSheet(operation.body) }] }
-          : {}),
+        ...(operation.setupRequest ? { requests: [{ setupRequest: operation.setupRequest }] } : {}),
         connections,
         duration: seconds,
         verifyBody: succeeded,
@@ -236,27 +278,86 @@ async function main() {
       rows.push({ name, list: operation.list, result })
       console.log(`${name}: done`)
     }
+
+    // the mixed case: five of the lists above and five writes, each connection going round all ten
+    if (!values.only || values.only === MIXED) {
+      const lists = operations.filter((o) => o.list).slice(0, 5)
+      const writes: { path: string; body: unknown; setupRequest?: Request['setupRequest'] }[] = [
+        operations.find((o) => o.setupRequest) as (typeof operations)[number],
+        { path: '/orvk-mini/student/app/collect/v1/save', body: { stuId: 1, commodityId: 1, commodityType: 1 } },
+        {
+          path: '/orvk-mini/student/app/browse/v1/saveStuBrowse',
+          body: { stuId: 1, browseId: 1, browseType: 1, courseType: '' },
+        },
+        { path: '/orvk-mini/student/app/stu-doing/v1/save', body: { doId: 201, doType: 3, courseId: 1, stuId: 1 } },
+        {
+          path: '/orvk-mini/student/app/quecollect/v1/save',
+          body: { queId: 55, stuId: 1, chapterId: '', courseId: '' },
+        },
+      ]
+      for (const write of writes.slice(1)) await call(write.path, write.body, token)
+      const rotation = lists.flatMap((read, i) => [read, writes[i]])
+      const result = await autocannon({
+        url: service.url,
+        connections: mixedConnections,
+        duration: mixedSeconds,
+        requests: rotation.map((o) => ({
+          path: o.path,
+          method: 'POST',
+          headers,
+          body: JSON.stringify(o.body),
+          ...(o.setupRequest ? { setupRequest: o.setupRequest } : {}),
+        })),
+        verifyBody: succeeded,
+      })
+      rows.push({ name: MIXED, list: false, result })
+      console.log(`${MIXED}: done`)
+    }
   } finally {
     await service.stop()
   }
 
   const errorsOf = (r: Result) => r.errors + r.non2xx + r.mismatches
-  const table: string[][] = [['operation', 'req/s', 'p50 ms', 'p99 ms', 'max ms', 'requests', 'errors', 'aim']]
+  const aimOf = (name: string, list: boolean) => AIMS[name] ?? (list ? { p99: LIST_AIM_P99_MS } : {})
+  const aimText = (name: string, list: boolean) => {
+    const aim = aimOf(name, list)
+    const parts = [
+      aim.requestsPerSecond ? `≥ ${aim.requestsPerSecond} req/s` : '',
+      aim.p99 ? `p99 ≤ ${aim.p99} ms` : '',
+      'no errors',
+    ]
+    return parts.filter(Boolean).join(', ')
+  }
+  const metAim = (name: string, list: boolean, result: Result) => {
+    const aim = aimOf(name, list)
+    return (
+      errorsOf(result) === 0 &&
+      (aim.requestsPerSecond === undefined || result.requests.average >= aim.requestsPerSecond) &&
+      (aim.p99 === undefined || result.latency.p99 <= aim.p99)
+    )
+  }
+  const table: string[][] = [
+    ['operation', 'connections', 'req/s', 'p50 ms', 'p99 ms', 'max ms', 'requests', 'errors', 'aim', ''],
+  ]
   for (const { name, list, result } of rows) {
-    const met = errorsOf(result) === 0 && (!list || result.latency.p99 < LIST_AIM_P99_MS)
+    const met = metAim(name, list, result)
     table.push([
       name,
+      String(name === MIXED ? mixedConnections : connections),
       result.requests.average.toFixed(0),
       result.latency.p50.toFixed(1),
       result.latency.p99.toFixed(1),
       result.latency.max.toFixed(1),
       String(result.requests.total),
       String(errorsOf(result)),
-      met ? 'met' : 'MISSED',
+      aimText(name, list),
+      met ? 'met' : 'missed',
     ])
   }
   const widths = table[0].map((_, column) => Math.max(...table.map((row) => row[column].length)))
-  console.log(`\n${connections} connections, ${seconds} s each, loopback`)
+  console.log(
+    `\n${connections} connections, ${seconds} s each; the mixed case ${mixedConnections} connections, ${mixedSeconds} s; loopback`,
+  )
   for (const row of table)
     console.log(
       row.map((cell, column) => (column ? cell.padStart(widths[column]) : cell.padEnd(widths[column]))).join('  '),
@@ -265,8 +366,11 @@ async function main() {
   const tmpDir = join(repoRoot, 'e2e', '.tmp')
   await mkdir(tmpDir, { recursive: true })
   const report = join(tmpDir, 'service-load-bench.json')
-  const figures = rows.map(({ name, result }) => ({
+  const figures = rows.map(({ name, list, result }) => ({
     name,
+    connections: name === MIXED ? mixedConnections : connections,
+    aim: aimOf(name, list),
+    met: metAim(name, list, result),
     requestsPerSecond: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,

@@ -1,4 +1,4 @@
-import type { Page, Response } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { expectAccessible } from '../support/a11y'
 import { envelope, recordCalls, serviceCall, usePhone, useService } from '../support/journey'
@@ -55,28 +55,40 @@ describe('learning beans', () => {
     expect(orders.requests).toHaveLength(1)
     await screenshot(page, 'beans-cashier')
     await expectAccessible(page)
-    const paid = Date.now()
+
+    // the learner record is held back from the payment on, so the beans shown before it arrives can only
+    // be the pending ones, however quickly or slowly the screens come
+    let release = () => {}
+    const holding = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    const refetches = recordCalls(page, 'getCurrentStuInfo')
+    const learnerRecord = (url: URL) => url.pathname === LEARNER
+    await page.route(learnerRecord, async (route) => {
+      await holding
+      await route.continue()
+    })
     await button(cashier, '确认支付').click()
 
     await page.waitForURL(pathIs(SUCCESS))
     await page.getByText('充值成功', { exact: true }).last().waitFor()
-    expect(await page.getByText(/s后自动返回充值中心$/).innerText()).toMatch(/^[45]s后自动返回充值中心$/)
+    expect(await page.getByText(/s后自动返回充值中心$/).innerText()).toMatch(/^[1-5]s后自动返回充值中心$/)
     await screenshot(page, 'beans-success')
     await expectAccessible(page)
 
     // back before the learner record is fetched again: the balance with the pending beans
-    const refreshed = page.waitForResponse(
-      (response: Response) => serviceCall('getCurrentStuInfo')(response) && Date.now() - paid >= 4000,
-      { timeout: 10_000 },
-    )
     await button(page, '完成').click()
     await page.waitForURL(pathIs(RECHARGE))
     await expect.poll(() => header(page).innerText()).toMatch(/^我的学豆：\s*220$/)
-    expect(Date.now() - paid).toBeLessThan(4500)
+    expect(refetches.responses).toHaveLength(0)
     await screenshot(page, 'beans-pending')
     await expectAccessible(page)
 
+    const refreshed = page.waitForResponse(serviceCall('getCurrentStuInfo'), { timeout: 10_000 })
+    release()
     const learner = await envelope<{ amount: number }>(await refreshed)
+    await page.unroute(learnerRecord)
+    expect(refetches.requests).toHaveLength(1)
     expect(learner.data.amount).toBe(220)
     await expect.poll(() => header(page).innerText()).toMatch(/^我的学豆：\s*220$/)
     const held = await callService<{ amount: number }>(service().url, token, LEARNER)

@@ -74,7 +74,13 @@ describe('studying a course', () => {
     await cashier.getByRole('button', { name: '确认支付', exact: true }).click()
     await page.getByText('购买成功', { exact: true }).waitFor({ timeout: 15_000 })
     await page.getByRole('button', { name: '立即购买', exact: true }).waitFor({ state: 'detached' })
-    await expect.poll(() => stripItems(page).locator('.carousel__tag').count()).toBe(0)
+    // the strip drawn again with its videos, none of them tagged: an empty strip mid-reload proves nothing
+    await expect
+      .poll(async () => ({
+        videos: (await stripItems(page).count()) > 0,
+        tags: await stripItems(page).locator('.carousel__tag').count(),
+      }))
+      .toEqual({ videos: true, tags: 0 })
 
     // every video plays now; a switch writes the position the one before had reached
     const latest = videoLists.responses.at(-1)

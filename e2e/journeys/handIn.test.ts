@@ -11,6 +11,7 @@ import {
   shownQuestion,
   signInThroughService,
 } from '../support/practice'
+import { quiet, watchExchanges } from '../support/quiet'
 
 // The bundled timed mock exam: 23 questions of course 1, 60 minutes; question 21 is answered in text.
 const EXAM = '/classes/exam/index?isExam=1&id=201&examType=1'
@@ -68,6 +69,7 @@ describe('handing a timed exam in', () => {
 
   it('leaving: a tap outside stays, "否" leaves without handing in and the attempt is offered back', async () => {
     const { page } = phone()
+    await watchExchanges(page)
     await signInThroughService(page, service().url)
     const sheets = recordCalls(page, 'saveStuTestRec')
     await openExam(page, service().url)
@@ -87,6 +89,8 @@ describe('handing a timed exam in', () => {
     await leaveQuestion(page).getByRole('button', { name: '否', exact: true }).click()
     await tabBar(page).getByText('首页', { exact: true }).waitFor()
     expect(new URL(page.url()).pathname).toBe('/pages/global/index')
+    // the leaving and the tab host's start-up are over, with no sheet among what was sent
+    await quiet(page)
     expect(sheets.requests).toHaveLength(0)
     expect(await storedAttempt(page)).not.toBeNull()
 
@@ -95,6 +99,7 @@ describe('handing a timed exam in', () => {
     await resumeQuestion(page).waitFor({ state: 'hidden' })
     await header(page, 1).waitFor()
     expect(await badgeState(option(page, '勤俭持家'))).toBe('selected')
+    await quiet(page)
     expect(sheets.requests).toHaveLength(0)
   })
 

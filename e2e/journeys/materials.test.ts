@@ -121,8 +121,9 @@ describe('materials download', () => {
     await expect.poll(() => buttonOf(page, NOTES).innerText()).toBe('打开')
     const viewer = context.waitForEvent('page')
     await buttonOf(page, NOTES).click()
+    // the viewer opens in the tap and receives the document once it is read
     const tab = await viewer
-    expect(tab.url()).toMatch(/^blob:http:\/\/127\.0\.0\.1:\d+\//)
+    await tab.waitForURL(/^blob:http:\/\/127\.0\.0\.1:\d+\//)
     await screenshot(page, 'materials-kept')
     await expectAccessible(page)
     expect(await page.getByText('文件异常，请重新下载', { exact: true }).count()).toBe(0)

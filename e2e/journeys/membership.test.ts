@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { expectAccessible } from '../support/a11y'
 import { recordCalls, serviceCall, usePhone, useService } from '../support/journey'
 import { callService, dialog, screenshot, signInThroughService } from '../support/practice'
+import { quiet, watchExchanges } from '../support/quiet'
 
 // learner01 holds a membership of 一级 only; 三级 (3) sells 1个月 at 39.9 first.
 const CATEGORY_ID = 3
@@ -30,6 +31,7 @@ describe('membership centre', () => {
 
   it('buys a membership of the stored category through the cashier, then offers to renew it', async () => {
     const { page } = phone()
+    await watchExchanges(page)
     const token = await signInThroughService(page, service().url)
     await page.context().addInitScript(
       ({ id, name }) => {
@@ -58,6 +60,7 @@ describe('membership centre', () => {
     const ask = dialog(page, '是否确认购买?')
     await button(ask, '取消').click()
     await ask.waitFor({ state: 'hidden' })
+    await quiet(page)
     expect(orders.requests).toHaveLength(0)
 
     await button(page, '立即购买').click()

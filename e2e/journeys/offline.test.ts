@@ -81,8 +81,9 @@ describe('with no network after a first visit', () => {
     await context.setOffline(true)
     const viewer = context.waitForEvent('page')
     await row.locator('.download-button').click()
+    // the viewer opens in the tap and receives the document once it is read
     const tab = await viewer
-    expect(tab.url()).toMatch(/^blob:http:\/\/127\.0\.0\.1:\d+\//)
+    await tab.waitForURL(/^blob:http:\/\/127\.0\.0\.1:\d+\//)
     expect(await page.getByText('文件异常，请重新下载', { exact: true }).count()).toBe(0)
   })
 })
@@ -148,12 +149,30 @@ describe('a newer build published while the app is open', () => {
 
     let documents = 0
     page.on('domcontentloaded', () => documents++)
+    // a page is reloaded onto a build only when a worker takes it over: the next page notes any takeover
+    await page.addInitScript(() => {
+      navigator.serviceWorker?.addEventListener('controllerchange', () => {
+        Object.assign(window, { tookOver: true })
+      })
+    })
     await page.getByText('立即更新', { exact: true }).click()
     await expect.poll(() => runsNextBuild(page).catch(() => false), { timeout: 10_000 }).toBe(true)
     await tabBar(page).getByText('首页', { exact: true }).waitFor()
     await page.getByText('发现新版本:', { exact: false }).waitFor()
-    // a second reload would come right after the first
-    await page.waitForTimeout(1000)
+    // the new page runs under the one activated worker with none behind it, and none took it over: no
+    // second reload can follow
+    await page.waitForFunction(async () => {
+      const found = await navigator.serviceWorker.getRegistration()
+      const active = found?.active
+      return Boolean(
+        active &&
+          active.state === 'activated' &&
+          navigator.serviceWorker.controller === active &&
+          !found.waiting &&
+          !found.installing,
+      )
+    })
+    expect(await page.evaluate(() => 'tookOver' in window)).toBe(false)
     expect(documents).toBe(1)
     expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/)
   })

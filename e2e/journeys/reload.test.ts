@@ -13,6 +13,7 @@ import {
   usePhone,
   useService,
 } from '../support/journey'
+import { quiet, watchExchanges } from '../support/quiet'
 import { repoRoot } from '../support/service'
 
 const DEEP = '/append/checkUpdate/checkUpdate'
@@ -24,6 +25,7 @@ describe('a signed-in learner reloading', () => {
 
   it('a deeper screen stays signed in, and back leads to the tab host', async () => {
     const { page } = phone()
+    await watchExchanges(page)
     await page.goto(`${service().url}/pages/appLogin/index`)
     const token = (await envelope<string>((await signInByAccount(page)).login)).data
     expect(token).toEqual(expect.any(String))
@@ -43,8 +45,8 @@ describe('a signed-in learner reloading', () => {
     expect(await envelope(await membership)).toMatchObject({ success: true })
 
     await page.getByText('Version 1.1.1', { exact: true }).waitFor()
-    // a refused renewal would relaunch to sign-in and toast within a few frames of the reply
-    await page.waitForTimeout(500)
+    // a refused renewal would relaunch to sign-in and toast once the reply is handled: wait for that
+    await quiet(page)
     expect(new URL(page.url()).pathname).toBe(DEEP)
     expect(await stored(page, 'token')).toBe(token)
     expect(learner.requests).toHaveLength(1)
@@ -66,6 +68,7 @@ describe('a signed-in learner reloading', () => {
 
   it('the tab host asks for the learner and the general membership once', async () => {
     const { page } = phone()
+    await watchExchanges(page)
     // the home tab asks about its own category's membership too; the host's question is course type 1
     const general = (request: Request) => (request.postDataJSON() as { courseType?: unknown } | null)?.courseType === 1
     const generalAnswered = () =>
@@ -85,7 +88,8 @@ describe('a signed-in learner reloading', () => {
     await page.reload()
     await done
     await tabBar(page).getByText('首页', { exact: true }).waitFor()
-    await page.waitForTimeout(500)
+    // every question the start-up asked has been answered and handled, and nothing followed
+    await quiet(page)
     expect(learner.requests.map((request) => request.headers().authorization)).toEqual([token])
     expect(membership.requests.filter(general)).toHaveLength(1)
   })

@@ -35,6 +35,15 @@ async function clockSeconds(page: Page): Promise<number> {
   return 60 * minutes + seconds
 }
 
+/**
+ * Waits for the countdown to tick down: it starts only once the kept attempt has been offered back and
+ * answered, or found to be absent, so a running clock proves nothing more will be asked.
+ */
+async function clockRunning(page: Page) {
+  const first = await clockSeconds(page)
+  await expect.poll(() => clockSeconds(page), { timeout: TICK_WAIT }).toBeLessThan(first)
+}
+
 /** The numbers the answer card shows as answered; the card is closed again on question 1. */
 async function answeredInCard(page: Page): Promise<string[]> {
   await page.getByRole('navigation').getByRole('button', { name: '答题卡' }).click()
@@ -57,6 +66,7 @@ describe('a timed exam interrupted halfway', () => {
     await header(page, 1).waitFor()
     expect(await clockSeconds(page)).toBeGreaterThan(59 * 60)
     // a first opening has nothing to offer
+    await clockRunning(page)
     expect(await resumeQuestion(page).count()).toBe(0)
 
     await choose(page, '勤俭持家')
@@ -98,7 +108,7 @@ describe('a timed exam interrupted halfway', () => {
     // started over and left untouched: nothing is offered any more
     await page.reload()
     await header(page, 1).waitFor()
-    await clockSeconds(page)
+    await clockRunning(page)
     expect(await resumeQuestion(page).count()).toBe(0)
     expect(await badgeState(option(page, '勤俭持家'))).toBe('plain')
   })

@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { expectAccessible } from '../support/a11y'
+import { advanceClock, CLOCKED_ENTRY } from '../support/clock'
 import { API, envelope, recordCalls, signInByAccount, stored, tabBar, usePhone, useService } from '../support/journey'
 
+// ten minutes, which the journey never lasts: only the service's clock moved past them ends the token
+const TTL_SECONDS = 600
+
 describe('an expired token', () => {
-  const service = useService({ TOKEN_TTL_SECONDS: '2' })
+  const service = useService({ TOKEN_TTL_SECONDS: String(TTL_SECONDS) }, { entry: CLOCKED_ENTRY })
   const phone = usePhone()
 
   it('is renewed once and the refused call repeated, without signing the learner out', async () => {
@@ -13,7 +17,7 @@ describe('an expired token', () => {
     const oldToken = (await envelope<string>(login)).data
     expect(oldToken).toEqual(expect.any(String))
 
-    await page.waitForTimeout(3000)
+    await advanceClock(service().url, TTL_SECONDS + 1)
     const learner = recordCalls(page, 'getCurrentStuInfo')
     const renewals = recordCalls(page, 'refreshToken')
     await page.reload()

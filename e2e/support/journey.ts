@@ -9,10 +9,10 @@ export const API = '/orvk-mini/index/api'
 const TAIL = 6000
 
 /** One demo service for the whole file; its output is printed when a journey of the file fails. */
-export function useService(env: Record<string, string> = {}): () => RunningService {
+export function useService(env: Record<string, string> = {}, { entry }: { entry?: string } = {}): () => RunningService {
   let service: RunningService | undefined
   beforeAll(async () => {
-    service = await startService({ env })
+    service = await startService({ env, entry })
   })
   afterAll(async () => {
     await service?.stop()

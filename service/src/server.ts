@@ -60,6 +60,7 @@ import { MAX_IMAGE_BYTES, uploadModule } from './modules/upload'
 import { uservipModule } from './modules/uservip'
 import { VideoLinks, videoApiModule } from './modules/videoApi'
 import { PhoneProofs } from './phoneProofs'
+import { checkReplies, installReplySchemas, type ReplyMismatch } from './replySchemas'
 import { cashierRoutes } from './sandbox/cashier'
 import { SmsSandbox } from './sandbox/sms'
 import { WechatSandbox } from './sandbox/wechat'
@@ -94,6 +95,8 @@ export interface ServerOptions {
   /** the clock, in Unix milliseconds; tests pass a fake one */
   now?: Clock
   logger?: FastifyServerOptions['logger']
+  /** tests: told of every reply that its response schema changed (a field dropped or converted) */
+  onReplyMismatch?: (mismatch: ReplyMismatch) => void
 }
 
 /** Request paths carry phone numbers and one-time codes, so a request is logged by its route pattern only. */
@@ -188,6 +191,9 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined) request.body = {}
   })
+
+  installReplySchemas(app)
+  if (options.onReplyMismatch) checkReplies(app, options.onReplyMismatch)
 
   app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 } })
   installAuth(app, ctx.tokens)

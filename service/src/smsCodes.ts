@@ -34,19 +34,33 @@ const hashCode = (code: string, salt: string) => createHash('sha256').update(`${
  */
 export class SmsCodes {
   private readonly sendsByAddress: SlidingWindow
+  private readonly latestRow
+  private readonly dropOld
+  private readonly sentSince
+  private readonly insert
+  private readonly wrongTry
+  private readonly useUp
 
   constructor(
-    private readonly db: Database,
+    db: Database,
     private readonly now: Clock,
     private readonly gateway: SmsGateway | null,
   ) {
     this.sendsByAddress = new SlidingWindow(now, 3600 * 1000, SENDS_PER_ADDRESS_PER_HOUR)
+    this.latestRow = db.prepare<[string], CodeRow>('SELECT * FROM sms_code WHERE phone = ? ORDER BY id DESC LIMIT 1')
+    this.dropOld = db.prepare('DELETE FROM sms_code WHERE sent_at <= ?')
+    this.sentSince = db.prepare<[string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM sms_code WHERE phone = ? AND sent_at > ?',
+    )
+    this.insert = db.prepare(
+      'INSERT INTO sms_code (phone, code_hash, salt, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    )
+    this.wrongTry = db.prepare('UPDATE sms_code SET wrong_tries = wrong_tries + 1 WHERE id = ?')
+    this.useUp = db.prepare('UPDATE sms_code SET used_at = ? WHERE id = ? AND used_at IS NULL')
   }
 
   private latest(phone: string): CodeRow | undefined {
-    return this.db.prepare('SELECT * FROM sms_code WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
-      | CodeRow
-      | undefined
+    return this.latestRow.get(phone)
   }
 
   send(phone: string, address: string): void {
@@ -55,17 +69,13 @@ export class SmsCodes {
     const last = this.latest(phone)
     if (last && now - last.sent_at < RESEND_GAP_MS) throw new Refusal('429', '发送过于频繁，请稍后再试')
     // a day's codes are kept for the daily count, no longer
-    this.db.prepare('DELETE FROM sms_code WHERE sent_at <= ?').run(now - DAY_MS)
-    const today = this.db
-      .prepare('SELECT COUNT(*) AS n FROM sms_code WHERE phone = ? AND sent_at > ?')
-      .get(phone, now - DAY_MS) as { n: number }
+    this.dropOld.run(now - DAY_MS)
+    const today = this.sentSince.get(phone, now - DAY_MS) ?? { n: 0 }
     if (today.n >= SENDS_PER_PHONE_PER_DAY) throw new Refusal('429', '今日验证码发送次数已达上限，请明天再试')
     if (!this.sendsByAddress.take(address)) throw new Refusal('429', '发送过于频繁，请稍后再试')
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const salt = randomBytes(8).toString('hex')
-    this.db
-      .prepare('INSERT INTO sms_code (phone, code_hash, salt, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(phone, hashCode(code, salt).toString('hex'), salt, now, now + CODE_TTL_MS)
+    this.insert.run(phone, hashCode(code, salt).toString('hex'), salt, now, now + CODE_TTL_MS)
     this.gateway.sendCode(phone, code, now)
   }
 
@@ -78,10 +88,10 @@ export class SmsCodes {
     }
     const right = /^\d{6}$/.test(code) && timingSafeEqual(hashCode(code, row.salt), Buffer.from(row.code_hash, 'hex'))
     if (!right) {
-      this.db.prepare('UPDATE sms_code SET wrong_tries = wrong_tries + 1 WHERE id = ?').run(row.id)
+      this.wrongTry.run(row.id)
       throw new Refusal('400', row.wrong_tries + 1 >= MAX_WRONG_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误')
     }
-    const used = this.db.prepare('UPDATE sms_code SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, row.id)
+    const used = this.useUp.run(now, row.id)
     if (used.changes !== 1) throw new Refusal('400', '验证码已失效，请重新获取')
   }
 }

@@ -38,6 +38,11 @@ export class Tokens {
   // every signed-in request looks its token up: prepared once, not per call
   private readonly byHash
   private readonly learnerById
+  private readonly dropDead
+  private readonly add
+  private readonly retireFor
+  private readonly retire
+  private readonly successor
 
   constructor(
     private readonly db: Database,
@@ -48,6 +53,17 @@ export class Tokens {
       'SELECT hash, stu_id, signed_in_at, expires_at, retired_at, replaced_by FROM token WHERE hash = ?',
     )
     this.learnerById = db.prepare<[number], StuRow>('SELECT * FROM stu WHERE id = ?')
+    this.dropDead = db.prepare('DELETE FROM token WHERE expires_at < ?')
+    this.add = db.prepare(
+      'INSERT INTO token (hash, stu_id, issued_at, signed_in_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    )
+    this.retireFor = db.prepare(
+      'UPDATE token SET retired_at = ?, replaced_by = ? WHERE hash = ? AND retired_at IS NULL',
+    )
+    this.retire = db.prepare('UPDATE token SET retired_at = ? WHERE hash = ? AND retired_at IS NULL')
+    this.successor = db.prepare<[string], { replaced_by: string | null }>(
+      'SELECT replaced_by FROM token WHERE hash = ?',
+    )
   }
 
   /** A token for a fresh sign-in. */
@@ -60,10 +76,8 @@ export class Tokens {
     const now = this.now()
     const { ttlMs, renewWindowMs, maxAgeMs } = this.lifetimes
     // tokens past any use are dropped on the way
-    this.db.prepare('DELETE FROM token WHERE expires_at < ?').run(now - renewWindowMs)
-    this.db
-      .prepare('INSERT INTO token (hash, stu_id, issued_at, signed_in_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(hashOf(token), stuId, now, signedInAt, Math.min(now + ttlMs, signedInAt + maxAgeMs))
+    this.dropDead.run(now - renewWindowMs)
+    this.add.run(hashOf(token), stuId, now, signedInAt, Math.min(now + ttlMs, signedInAt + maxAgeMs))
     return token
   }
 
@@ -96,9 +110,7 @@ export class Tokens {
     if (row.signed_in_at + this.lifetimes.maxAgeMs <= now) return undefined
     const renewal = this.db.transaction(() => {
       const next = this.insert(row.stu_id, row.signed_in_at)
-      const retired = this.db
-        .prepare('UPDATE token SET retired_at = ?, replaced_by = ? WHERE hash = ? AND retired_at IS NULL')
-        .run(now, hashOf(next), row.hash)
+      const retired = this.retireFor.run(now, hashOf(next), row.hash)
       // somebody else renewed it first: roll the new token back
       if (retired.changes !== 1) throw new AlreadyRenewed()
       return next
@@ -130,14 +142,12 @@ export class Tokens {
 
   private revokeAfter(row: TokenRow): void {
     const now = this.now()
-    const retire = this.db.prepare('UPDATE token SET retired_at = ? WHERE hash = ? AND retired_at IS NULL')
-    const next = this.db.prepare('SELECT replaced_by FROM token WHERE hash = ?')
     this.db.transaction(() => {
       let hash = row.replaced_by
       // a chain is short (one link per renewal), and each link is looked up by its key
       for (let links = 0; hash && links < 10_000; links++) {
-        retire.run(now, hash)
-        hash = (next.get(hash) as { replaced_by: string | null } | undefined)?.replaced_by ?? null
+        this.retire.run(now, hash)
+        hash = this.successor.get(hash)?.replaced_by ?? null
       }
     })()
   }

@@ -3,10 +3,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import { afterEach } from 'vitest'
+import { afterEach, expect } from 'vitest'
 import { openDatabase } from '../src/db/open'
 import type { Envelope } from '../src/envelope'
 import { md5hex } from '../src/passwords'
+import type { ReplyMismatch } from '../src/replySchemas'
 import { buildServer } from '../src/server'
 import { loadSettings, type Settings } from '../src/settings'
 
@@ -26,7 +27,10 @@ export class FakeClock {
 }
 
 const open: { app: FastifyInstance; db: Database; dataDir: string }[] = []
+// every reply of every test, held against its plain JSON: a response schema must never drop or convert a field
+const replyMismatches: ReplyMismatch[] = []
 afterEach(async () => {
+  expect(replyMismatches.splice(0), 'replies changed by their response schemas').toEqual([])
   for (const { app, db, dataDir } of open.splice(0)) {
     await app.close()
     db.close()
@@ -56,7 +60,7 @@ export function testServer(env: Record<string, string> = {}): TestServer {
     ...env,
   })
   const db = openDatabase(':memory:')
-  const app = buildServer(settings, { db, now: clock.now })
+  const app = buildServer(settings, { db, now: clock.now, onReplyMismatch: (m) => replyMismatches.push(m) })
   open.push({ app, db, dataDir: settings.dataDir })
   const post = async <T>(url: string, body?: unknown, token = '') => {
     const res = await app.inject({

@@ -4,10 +4,9 @@ import { getCurrentStuInfo } from '@/api/stu'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
-import { encryptData } from '@/utils/orderCipher'
 import type { OrderPayload } from '@/utils/orderPayload'
 import { type PayMethod, pay } from '@/utils/pay'
-import { letGo } from '@/utils/request'
+import { BUSY_TEXT, letGo } from '@/utils/request'
 
 export type { OrderPayload } from '@/utils/orderPayload'
 export type { PayMethod } from '@/utils/pay'
@@ -55,6 +54,16 @@ type Timer = ReturnType<typeof setTimeout>
  */
 export function usePurchase(hooks: PurchaseHooks): Purchase {
   const screen = useScreen()
+  // The order cipher builds its tables as it loads: fetched by the first order, so a selling screen opens
+  // without it.
+  let cipher: Promise<typeof import('@/utils/orderCipher')> | null = null
+  const loadCipher = () => {
+    cipher ??= import('@/utils/orderCipher')
+    cipher.catch(() => {
+      cipher = null
+    })
+    return cipher
+  }
   const orderNo = ref('')
   const awaitingReturn = ref(true)
   const timers = new Set<Timer>()
@@ -175,9 +184,15 @@ export function usePurchase(hooks: PurchaseHooks): Purchase {
   }
 
   async function buy(payload: OrderPayload) {
+    const cipherCode = await loadCipher().catch(() => null)
+    if (!cipherCode) {
+      // its code could not be fetched (the network is gone): said as the server client says a lost call
+      platform.feedback.showToast({ title: BUSY_TEXT, icon: 'none', duration: 1500 })
+      return
+    }
     let reply: Awaited<ReturnType<typeof createOrder>>
     try {
-      reply = await createOrder({ encryptStr: encryptData(payload) })
+      reply = await createOrder({ encryptStr: cipherCode.encryptData(payload) })
     } catch {
       // refused or lost: the server client has said so
       return

@@ -172,6 +172,8 @@ export interface WeChat {
 export interface Viewport {
   /** Calls `onVisible` once, the first time `element` is on screen; the returned function stops watching. */
   whenVisible(element: Element, onVisible: () => void): () => void
+  /** Calls `painted` once what is on screen now has been drawn: for work that must not hold up that frame. */
+  afterPaint(painted: () => void): void
 }
 
 export interface PaymentRequest {
@@ -232,6 +234,32 @@ export interface Files {
 export interface Opener {
   /** Opens a local file of type `fileType` (an extension); rejects when it is missing or unreadable. */
   openDocument(path: string, fileType: string, options?: { showMenu?: boolean }): Promise<void>
+  /** Gets the viewer ready ahead of the first open, so that the open itself can happen inside the tap. */
+  warm?(): void
+}
+
+/** One kind of a learner's records kept on the device (review cards, study history, …), each under a key. */
+export interface DeviceRecords<T> {
+  get(key: string): Promise<T | undefined>
+  put(key: string, value: T): Promise<void>
+  /** several records in one write */
+  putMany(entries: ReadonlyArray<readonly [string, T]>): Promise<void>
+  delete(key: string): Promise<void>
+  /** every record of this kind, in key order */
+  all(): Promise<T[]>
+  clear(): Promise<void>
+}
+
+/**
+ * What the app keeps per learner on the device that the service cannot hold. Values are plain data
+ * (structured-cloned). `durable` is false where the browser keeps nothing past the page (then records
+ * live in memory for the visit).
+ */
+export interface DeviceData {
+  readonly durable: boolean
+  records<T>(learnerId: string, kind: string): DeviceRecords<T>
+  /** Every record of every kind kept for a learner goes: the account was deleted. */
+  forget(learnerId: string): Promise<void>
 }
 
 export interface Platform {
@@ -248,4 +276,5 @@ export interface Platform {
   clipboard: Clipboard
   files: Files
   opener: Opener
+  deviceData: DeviceData
 }

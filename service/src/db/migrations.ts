@@ -652,6 +652,14 @@ const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 12,
+    sql: `
+      -- every sheet's wrong answers take the next book seq: MAX(seq) over the whole book, read from this
+      -- index's end instead of a scan of every learner's book
+      CREATE INDEX wrong_que_seq ON wrong_que(seq);
+    `,
+  },
 ]
 
 /** The schema version a fully migrated database is at. */

@@ -31,12 +31,26 @@ describe('ad-swiper', () => {
     const wrapper = build()
     await start(wrapper)
     await vi.waitFor(() => expect(wrapper.findAll('.van-swipe-item')).toHaveLength(3))
-    expect(wrapper.findAll('img').map((img) => img.attributes('src'))).toEqual([
-      '/files/b/1.png',
-      '/files/b/2.png',
-      '/files/b/3.png',
-    ])
+    // the slide in view has its picture; the others are fetched as they are about to show
+    expect(wrapper.findAll('img').map((img) => img.attributes('src'))).toEqual(['/files/b/1.png'])
     await wrapper.findAll('.van-swipe-item')[1].trigger('click')
     expect(wrapper.emitted('open')).toEqual([[banners[1]]])
+  })
+
+  it('fetches the next and the previous slide a turn before the first one moves on', async () => {
+    vi.useFakeTimers()
+    try {
+      const wrapper = build(true)
+      await vi.waitFor(() => expect(wrapper.findAll('.van-swipe-item')).toHaveLength(3))
+      expect(wrapper.findAll('img')).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(wrapper.findAll('img').map((img) => img.attributes('src'))).toEqual([
+        '/files/b/1.png',
+        '/files/b/2.png',
+        '/files/b/3.png',
+      ])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

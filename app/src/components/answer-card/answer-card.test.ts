@@ -1,7 +1,8 @@
 import { DOMWrapper, flushPromises, mount } from '@vue/test-utils'
 import { Popup } from 'vant'
 import { afterEach, describe, expect, it } from 'vitest'
-import type { QuestionRecord } from '@/classes/exam/questionRecord'
+import type { QuestionRecord } from '@/practice/questionRecord'
+import { testAnswering } from '../../../test/answering'
 import AnswerCard from './answer-card.vue'
 
 let nextId = 1
@@ -19,15 +20,16 @@ afterEach(() => {
 })
 
 async function openCard(question: QuestionRecord[], flags: { isExam?: boolean; seeRec?: boolean } = {}) {
+  const { provide, log } = testAnswering(flags)
   const wrapper = mount(AnswerCard, {
-    props: { question, isExam: false, seeRec: false, ...flags },
-    global: { components: { VanPopup: Popup } },
+    props: { question },
+    global: { components: { VanPopup: Popup }, provide },
     attachTo: document.body,
   })
   mounted.push(wrapper)
-  wrapper.vm.open()
+  await wrapper.setProps({ show: true })
   await flushPromises()
-  return wrapper
+  return Object.assign(wrapper, { log })
 }
 
 const sheet = () => new DOMWrapper(document.body.querySelector('.answer-card'))
@@ -108,7 +110,8 @@ describe('answer-card', () => {
     const wrapper = await openCard(question)
     await wrapper.setProps({ question: [q(1, { isOk: true, consumeAnswerList: ['A'] })] })
     expect(states()).toEqual(['plain'])
-    wrapper.vm.open()
+    await wrapper.setProps({ show: false })
+    await wrapper.setProps({ show: true })
     await flushPromises()
     expect(states()).toEqual(['right'])
   })
@@ -117,7 +120,7 @@ describe('answer-card', () => {
     const wrapper = await openCard([q(1), q(2), q(3)])
     await sheet().findAll('.answer-card__ball')[2].trigger('click')
     await flushPromises()
-    expect(wrapper.emitted('goCurrent')).toEqual([[2]])
+    expect(wrapper.log).toEqual([['goTo', 2]])
     expect(sheet().isVisible()).toBe(false)
   })
 
@@ -127,10 +130,10 @@ describe('answer-card', () => {
     await flushPromises()
     const dialog = new DOMWrapper(document.body.querySelector('.toast-dialog'))
     expect(dialog.text()).toContain('确定要交卷吗？')
-    expect(wrapper.emitted('handPapers')).toBeUndefined()
+    expect(wrapper.log).toEqual([])
     await dialog.findAll('button')[1].trigger('click')
     await flushPromises()
-    expect(wrapper.emitted('handPapers')).toEqual([[]])
+    expect(wrapper.log).toEqual([['handIn']])
     expect(dialog.isVisible()).toBe(false)
   })
 

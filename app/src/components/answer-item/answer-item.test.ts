@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import type { QuestionRecord } from '@/classes/exam/questionRecord'
+import type { QuestionRecord } from '@/practice/questionRecord'
 import { config } from '@/utils/config'
+import { testAnswering } from '../../../test/answering'
 import { fake } from '../../../test/setup'
 import AnswerItem from './answer-item.vue'
 
@@ -27,30 +28,22 @@ type Props = {
   seeRec?: boolean
 }
 
-const OPERATIONS = [
-  'setOptions',
-  'setIsOk',
-  'setOptionItem',
-  'setAnswerTest',
-  'setAnswerTestItem',
-  'setAnswerSelect',
-  'setIsOkItem',
-  'setScrollTop',
-]
+const EVENTS = ['confirmed', 'setScrollTop']
 const logs = new WeakMap<object, unknown[][]>()
 
-/** Mounts an answer area that logs the operations it raises, in the order raised. */
-function item(props: Props) {
-  const log: unknown[][] = []
+/**
+ * Mounts an answer area that logs, in the order made, what it asks the controller (record ids for
+ * records) and the events it raises to its page.
+ */
+function item({ isExam = false, isError = false, seeRec = false, ...props }: Props) {
+  const { provide, log } = testAnswering({ isExam, isError, seeRec })
   const listeners = Object.fromEntries(
-    OPERATIONS.map((name) => [
-      `on${name[0].toUpperCase()}${name.slice(1)}`,
-      (...args: unknown[]) => log.push([name, ...args]),
-    ]),
+    EVENTS.map((name) => [`on${name[0].toUpperCase()}${name.slice(1)}`, () => log.push([name])]),
   )
   const wrapper = mount(AnswerItem, {
-    props: { queType: 5, itemIndex: 1, tabCurrent: 1, isExam: false, isError: false, seeRec: false, ...props },
+    props: { queType: 5, itemIndex: 1, tabCurrent: 1, ...props },
     attrs: listeners,
+    global: { provide },
   })
   logs.set(wrapper, log)
   return wrapper
@@ -70,7 +63,7 @@ describe('answer-item', () => {
       await wrapper.find('textarea').setValue('字'.repeat(1300))
       expect(wrapper.find('.answer-item__count').text()).toBe('1200/1200')
       expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toHaveLength(1200)
-      expect(wrapper.emitted('setAnswerTest')?.[0]).toEqual(['字'.repeat(1200)])
+      expect(raised(wrapper)[0]).toEqual(['write', 7, '字'.repeat(1200)])
     })
 
     it.each(['', '   '])('refuses to confirm the empty answer %j', async (typed) => {
@@ -78,7 +71,7 @@ describe('answer-item', () => {
       await wrapper.find('textarea').setValue(typed)
       await tap(wrapper, '确定')
       expect(fake.feedback.toasts).toEqual([{ title: '答案不能为空', icon: 'error' }])
-      expect(wrapper.emitted('setIsOk')).toBeUndefined()
+      expect(raised(wrapper).filter(([name]) => name === 'confirm')).toEqual([])
     })
 
     it('confirms the text, then asks for the analysis to be brought into view', async () => {
@@ -86,9 +79,9 @@ describe('answer-item', () => {
       await wrapper.find('textarea').setValue('先准备')
       await tap(wrapper, '确定')
       expect(raised(wrapper)).toEqual([
-        ['setAnswerTest', '先准备'],
-        ['setAnswerTest', '先准备'],
-        ['setIsOk'],
+        ['write', 7, '先准备'],
+        ['write', 7, '先准备'],
+        ['confirm', 7],
         ['setScrollTop'],
       ])
     })
@@ -125,14 +118,14 @@ describe('answer-item', () => {
       await wrapper.find('input').setValue(typed)
       expect(fake.feedback.toasts).toEqual([{ title: toast, icon: 'none' }])
       expect((wrapper.find('input').element as HTMLInputElement).value).toBe(String(score))
-      expect(wrapper.emitted('setOptions')).toEqual([[score]])
+      expect(raised(wrapper)).toEqual([['score', 7, score]])
     })
 
-    it('stores a score within the mark, for a sub-question with its index', async () => {
+    it('stores a score within the mark, for a sub-question on its own record', async () => {
       const wrapper = answered({}, { queType: 6, itemIndex: 2, tabCurrent: 2 })
       await wrapper.find('input').setValue('4.5')
       expect(fake.feedback.toasts).toEqual([])
-      expect(wrapper.emitted('setOptionItem')).toEqual([[2, 4.5]])
+      expect(raised(wrapper)).toEqual([['score', 7, 4.5]])
     })
 
     it('only shows the score in reviews', () => {
@@ -150,7 +143,8 @@ describe('answer-item', () => {
       title: '案例',
       baseQueChildrenList: children,
     })
-    const single: QuestionRecord = {
+    // a fresh record each time: what the controller is asked changes it
+    const single = (): QuestionRecord => ({
       id: 11,
       queType: 1,
       title: '第一问题干',
@@ -160,51 +154,56 @@ describe('answer-item', () => {
       ],
       answerList: ['A'],
       consumeAnswerList: [],
-    }
+    })
+    const alone = (record: QuestionRecord): [QuestionRecord, QuestionRecord] => [record, stem([record])]
     const sub = (record: QuestionRecord, parent: QuestionRecord, index: number, flags: Partial<Props> = {}) =>
       item({ questionInfo: record, queType: 6, itemIndex: index, tabCurrent: index, questionMax: parent, ...flags })
 
     it('shows only while its tab is selected', () => {
-      const wrapper = sub(single, stem([single]), 0, { tabCurrent: 1 })
+      const wrapper = sub(...alone(single()), 0, { tabCurrent: 1 })
       expect(wrapper.isVisible()).toBe(false)
     })
 
-    it('shows its stem and raises choices with its index', async () => {
-      const wrapper = sub(single, stem([single]), 0)
+    it('shows its stem and asks for choices with its stem', async () => {
+      const wrapper = sub(...alone(single()), 0)
       expect(wrapper.find('.answer-item__stem').text()).toBe('第一问题干')
       await wrapper.findAll('.choice-options__option')[1].trigger('click')
-      expect(wrapper.emitted('setAnswerSelect')).toEqual([[0, 'B']])
+      expect(raised(wrapper)).toEqual([['choose', 11, 'B', 1]])
     })
 
     it('does nothing on 确定 without a choice', async () => {
-      const wrapper = sub(single, stem([single]), 0)
+      const wrapper = sub(...alone(single()), 0)
       await tap(wrapper, '确定')
       expect(raised(wrapper)).toEqual([])
     })
 
     it.each([
-      ['another sub-question is still open', false, []],
-      ['it is the last one open', true, [['setIsOk']]],
-    ])('confirms a choice, and answers the stem only when %s', async (_, othersDone, stemEvent) => {
-      const chosen = { ...single, consumeAnswerList: ['A'] }
+      ['another sub-question is still open', false],
+      ['it is the last one open', true],
+    ])('confirms a choice, and answers the stem only when %s', async (_, othersDone) => {
+      const chosen = { ...single(), consumeAnswerList: ['A'] }
       const other = { ...textQuestion({ id: 12 }), isOk: othersDone }
-      const wrapper = sub(chosen, stem([chosen, other]), 0)
+      const parent = stem([chosen, other])
+      const wrapper = sub(chosen, parent, 0)
       await tap(wrapper, '确定')
-      expect(raised(wrapper)).toEqual([['setIsOkItem', 0], ...stemEvent])
+      expect(raised(wrapper)).toEqual([['confirm', 11, 1], ['confirmed']])
+      expect(Boolean(parent.isOk)).toBe(othersDone)
     })
 
     it('confirms typed text of a sub-question', async () => {
-      const first = { ...single, isOk: true }
+      const first = { ...single(), isOk: true }
       const typed = textQuestion({ id: 12 })
-      const wrapper = sub(typed, stem([first, typed]), 1)
+      const parent = stem([first, typed])
+      const wrapper = sub(typed, parent, 1)
       await wrapper.find('textarea').setValue('答')
       await tap(wrapper, '确定')
       expect(raised(wrapper).slice(1)).toEqual([
-        ['setIsOkItem', 1],
-        ['setAnswerTestItem', 1, '答'],
-        ['setIsOk'],
+        ['write', 12, '答'],
+        ['confirm', 12, 1],
+        ['confirmed'],
         ['setScrollTop'],
       ])
+      expect(parent.isOk).toBe(true)
     })
   })
 
@@ -222,7 +221,7 @@ describe('answer-item', () => {
       await tap(wrapper, '点击上传图片')
       await flushPromises()
       expect(fake.http.uploads[0].file).toBe(photo)
-      expect(raised(wrapper)).toEqual([['setIsOk'], ['setAnswerTest', '/upload/a.jpg'], ['setScrollTop']])
+      expect(raised(wrapper)).toEqual([['write', 7, '/upload/a.jpg'], ['confirm', 7], ['setScrollTop']])
     })
 
     it('leaves everything as it was when the chooser is cancelled', async () => {

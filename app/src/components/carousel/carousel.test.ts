@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import type { CourseDetail } from '@/api/course'
-import type { VideoEntry } from '@/classes/index/hooks/videoEntries'
+import type { VideoEntry } from '@/course/videoEntries'
 import Carousel from './carousel.vue'
 import { cornerTag, formatDuration } from './strip'
 

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { Popup } from 'vant'
 import { describe, expect, it } from 'vitest'
-import type { DirectoryEntry } from '@/classes/index/hooks/videoEntries'
+import type { DirectoryEntry } from '@/course/videoEntries'
 import DirectionPopup from './direction-popup.vue'
 
 const cells: DirectoryEntry[] = [

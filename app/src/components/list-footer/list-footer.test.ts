@@ -7,9 +7,12 @@ describe('list-footer', () => {
     ['more', '上拉加载更多', false],
     ['loading', '加载中...', true],
     ['noMore', '没有更多了', false],
-  ] as const)('for %s shows %s', (status, text, spinner) => {
+  ] as const)('for %s shows %s', (status, text, busy) => {
     const wrapper = mount(ListFooter, { props: { status } })
     expect(wrapper.text()).toBe(text)
-    expect(wrapper.find('.list-footer__spinner').exists()).toBe(spinner)
+    // busy for a screen reader exactly while a page is on its way, with the spinner beside the words
+    // and hidden from it, so the footer is read once
+    expect(wrapper.attributes('aria-busy')).toBe(String(busy))
+    expect(wrapper.findAll('[aria-hidden="true"]')).toHaveLength(busy ? 1 : 0)
   })
 })

@@ -1,26 +1,5 @@
-import type { QuestionRecord } from '@/classes/exam/questionRecord'
-
-/** How an option badge (or an answer-card ball) looks: the colour carries the state. */
-export type OptionState = 'selected' | 'right' | 'wrong' | 'plain'
-
-/** The screen's three flags, as every question widget receives them. */
-export interface ExamFlags {
-  isExam: boolean
-  seeRec: boolean
-  isError: boolean
-}
-
-/**
- * The state of one option. Outside exams an answered question shows the verdict: a chosen correct letter
- * right, a chosen wrong one wrong, and a correct letter the learner missed as selected.
- */
-export function optionState(record: QuestionRecord, letter: string, isExam: boolean): OptionState {
-  const chosen = record.consumeAnswerList?.includes(letter) ?? false
-  if (isExam || !record.isOk) return chosen ? 'selected' : 'plain'
-  const correct = record.answerList?.includes(letter) ?? false
-  if (correct) return chosen ? 'right' : 'selected'
-  return chosen ? 'wrong' : 'plain'
-}
+import type { ExamFlags } from '@/practice/answering'
+import type { QuestionRecord } from '@/practice/questionRecord'
 
 /** A choice is fixed once confirmed in practice; in wrong-question review nothing can be chosen. */
 export const choiceLocked = (record: QuestionRecord, flags: ExamFlags) =>

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import type { QuestionRecord } from '@/classes/exam/questionRecord'
+import type { QuestionRecord } from '@/practice/questionRecord'
+import { testAnswering } from '../../../test/answering'
 import MultipleChoice from './multiple-choice.vue'
 
 const choice = (over: Partial<QuestionRecord> = {}): QuestionRecord => ({
@@ -17,19 +18,14 @@ const choice = (over: Partial<QuestionRecord> = {}): QuestionRecord => ({
 
 type Flags = { isExam?: boolean; seeRec?: boolean; isError?: boolean }
 
-const page = (record: QuestionRecord, flags: Flags = {}) =>
-  mount(MultipleChoice, {
-    props: {
-      questionInfo: record,
-      current: 3,
-      questionNum: 50,
-      nowCurrent: 2,
-      isExam: false,
-      seeRec: false,
-      isError: false,
-      ...flags,
-    },
+const page = (record: QuestionRecord, flags: Flags = {}) => {
+  const { provide, log } = testAnswering(flags)
+  const wrapper = mount(MultipleChoice, {
+    props: { questionInfo: record, current: 3, questionNum: 50, nowCurrent: 2 },
+    global: { provide },
   })
+  return Object.assign(wrapper, { log })
+}
 
 const badges = (wrapper: ReturnType<typeof page>) =>
   wrapper.findAll('.choice-options__badge').map((b) => {
@@ -70,12 +66,12 @@ describe('multiple-choice', () => {
     ).toBe('案例分析3/50')
   })
 
-  it('raises collect with the question index from the star', async () => {
+  it('asks to collect its question from the star', async () => {
     const wrapper = page(choice({ isQueCollect: 1 }))
     const star = wrapper.find('[aria-label="收藏"]')
     expect(star.attributes('aria-pressed')).toBe('true')
     await star.trigger('click')
-    expect(wrapper.emitted('collect')).toEqual([[2]])
+    expect(wrapper.log).toEqual([['collect', 1]])
   })
 
   it.each([
@@ -94,7 +90,7 @@ describe('multiple-choice', () => {
   ])('%s takes taps: %s', async (_, takes, record, flags) => {
     const wrapper = page(choice({ consumeAnswerList: ['A'], ...record }), flags)
     await tapOption(wrapper, 'D')
-    expect(wrapper.emitted('setAnswer')).toEqual(takes ? [['D']] : undefined)
+    expect(wrapper.log).toEqual(takes ? [['choose', 1, 'D']] : [])
   })
 
   describe('确定', () => {
@@ -102,11 +98,11 @@ describe('multiple-choice', () => {
       const empty = page(choice())
       expect(button(empty, '确定')?.attributes('aria-disabled')).toBe('true')
       await button(empty, '确定')?.trigger('click')
-      expect(empty.emitted('setIsOk')).toBeUndefined()
+      expect(empty.log).toEqual([])
 
       const chosen = page(choice({ consumeAnswerList: ['B'] }))
       await button(chosen, '确定')?.trigger('click')
-      expect(chosen.emitted('setIsOk')).toEqual([[]])
+      expect(chosen.log).toEqual([['confirm', 1]])
     })
 
     it.each([

@@ -2,7 +2,8 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { Tab, Tabs } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { QuestionRecord } from '@/classes/exam/questionRecord'
+import type { QuestionRecord } from '@/practice/questionRecord'
+import { testAnswering } from '../../../test/answering'
 import MultiplePlus from './multiple-plus.vue'
 
 const sub = (id: number): QuestionRecord => ({ id, queType: 5, doType: 0, title: `小题${id}`, mark: 2 })
@@ -14,22 +15,15 @@ const multiPart = (count: number): QuestionRecord => ({
 })
 
 async function page(record: QuestionRecord, nowCurrent = 0) {
+  const { provide, log } = testAnswering()
   const wrapper = mount(MultiplePlus, {
-    props: {
-      questionInfo: record,
-      current: 1,
-      questionNum: 3,
-      nowCurrent,
-      isExam: false,
-      seeRec: false,
-      isError: false,
-    },
-    global: { components: { VanTabs: Tabs, VanTab: Tab } },
+    props: { questionInfo: record, current: 1, questionNum: 3, nowCurrent },
+    global: { components: { VanTabs: Tabs, VanTab: Tab }, provide },
     attachTo: document.body,
   })
   // the tab strip draws its titles once its tabs have registered
   await flushPromises()
-  return wrapper
+  return Object.assign(wrapper, { log })
 }
 
 const visibleStems = (wrapper: Awaited<ReturnType<typeof page>>) =>
@@ -56,13 +50,13 @@ describe('multiple-plus', () => {
     expect(visibleStems(wrapper)).toEqual(['小题10'])
   })
 
-  it('shows the sub-question of the chosen tab and passes its operations up with its index', async () => {
+  it('shows the sub-question of the chosen tab, which asks the controller for its own record', async () => {
     const wrapper = await page(multiPart(3))
     await wrapper.findAll('.van-tab')[1].trigger('click')
     expect(visibleStems(wrapper)).toEqual(['小题11'])
     const second = wrapper.findAll('.answer-item')[1]
     await second.find('textarea').setValue('答')
-    expect(wrapper.emitted('setAnswerTestItem')).toEqual([[1, '答']])
+    expect(wrapper.log).toEqual([['write', 11, '答']])
   })
 
   it('gives a term or short-answer question one answer area', async () => {

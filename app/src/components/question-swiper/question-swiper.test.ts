@@ -2,7 +2,8 @@
 import { mount } from '@vue/test-utils'
 import { Tab, Tabs } from 'vant'
 import { describe, expect, it } from 'vitest'
-import type { QuestionRecord } from '@/classes/exam/questionRecord'
+import type { QuestionRecord } from '@/practice/questionRecord'
+import { testAnswering } from '../../../test/answering'
 import QuestionSwiper from './question-swiper.vue'
 
 const record = (id: number, queType: QuestionRecord['queType']): QuestionRecord => ({
@@ -14,15 +15,20 @@ const record = (id: number, queType: QuestionRecord['queType']): QuestionRecord 
     : { doType: 0 }),
 })
 
-// choice questions at even indexes, text questions at odd ones
-const paper = Array.from({ length: 12 }, (_, i) => record(i + 1, i % 2 ? 5 : 1))
+// choice questions at even indexes, text questions at odd ones; fresh each time, as answering changes them
+const paper = () => Array.from({ length: 12 }, (_, i) => record(i + 1, i % 2 ? 5 : 1))
 
-const swiper = (props: Partial<{ current: number; isError: boolean; errorTotal: number }> = {}) =>
-  mount(QuestionSwiper, {
-    props: { current: 6, question: paper, seeRec: false, isExam: false, isError: false, errorTotal: 0, ...props },
-    global: { components: { VanTabs: Tabs, VanTab: Tab } },
+const swiper = ({ current = 6, isError = false, errorTotal = 0 } = {}) => {
+  // the page headers count to what the controller says: the whole book in wrong-question review
+  const question = paper()
+  const { provide, log } = testAnswering({ isError }, isError ? errorTotal : question.length)
+  const wrapper = mount(QuestionSwiper, {
+    props: { current, question },
+    global: { components: { VanTabs: Tabs, VanTab: Tab }, provide },
     attachTo: document.body,
   })
+  return Object.assign(wrapper, { log })
+}
 
 const page = (wrapper: ReturnType<typeof swiper>, index: number) =>
   wrapper.find(`.question-swiper__page[data-index="${index}"]`)
@@ -67,16 +73,18 @@ describe('question-swiper', () => {
     wrapper.unmount()
   })
 
-  it('passes the answering operations of its pages up', async () => {
+  it('has each page ask the controller for its own question', async () => {
     const wrapper = swiper()
     const shown = wrapper.find('.question-swiper__page[aria-hidden="false"]')
     await shown.find('.choice-options__option').trigger('click')
     await shown.find('[aria-label="收藏"]').trigger('click')
     const text = page(wrapper, 5)
     await text.find('textarea').setValue('答')
-    expect(wrapper.emitted('setAnswer')).toEqual([['A']])
-    expect(wrapper.emitted('collect')).toEqual([[6]])
-    expect(wrapper.emitted('setAnswerTest')).toEqual([['答']])
+    expect(wrapper.log).toEqual([
+      ['choose', 7, 'A'],
+      ['collect', 7],
+      ['write', 6, '答'],
+    ])
     wrapper.unmount()
   })
 })

@@ -71,6 +71,7 @@ describe('toast-dialog', () => {
     expect(card().isVisible()).toBe(true)
     expect(wrapper.emitted('close')).toBeUndefined()
     expect(wrapper.emitted('confirm')).toBeUndefined()
+    expect(wrapper.emitted('dismiss')).toBeUndefined()
   })
 
   it('when dismissible, a tap on the dimmed screen puts it away without an answer', async () => {
@@ -82,6 +83,24 @@ describe('toast-dialog', () => {
     expect(card().isVisible()).toBe(false)
     expect(wrapper.emitted('close')).toBeUndefined()
     expect(wrapper.emitted('confirm')).toBeUndefined()
+    expect(wrapper.emitted('dismiss')).toHaveLength(1)
+  })
+
+  it('given show, is open exactly while it is true', async () => {
+    const wrapper = mount(ToastDialog, {
+      props: { content: '确定要交卷吗？', show: true },
+      global: { components: { VanPopup: Popup } },
+      attachTo: document.body,
+    })
+    mounted.push(wrapper)
+    await flushPromises()
+    expect(card().isVisible()).toBe(true)
+    await wrapper.setProps({ show: false })
+    await flushPromises()
+    expect(card().isVisible()).toBe(false)
+    await wrapper.setProps({ show: true })
+    await flushPromises()
+    expect(card().isVisible()).toBe(true)
   })
 
   it('is a named modal dialog that takes the focus and gives it back to the opener once closed', async () => {

@@ -1,4 +1,5 @@
 import { isRoute as isAppRoute } from '@/routes'
+import { createMemoryDeviceData } from '../memoryDeviceData'
 import { ScreenStack } from '../stack'
 import type {
   ConfirmOptions,
@@ -187,6 +188,10 @@ export function createFakePlatform(options: { os?: string; apiBase?: string } = 
   const viewport = {
     /** elements waiting to come into view */
     watched,
+    /** nothing is drawn here: the work runs on the next turn of the microtask queue */
+    afterPaint(painted: () => void) {
+      void Promise.resolve().then(painted)
+    },
     whenVisible(element: Element, onVisible: () => void) {
       watched.set(element, onVisible)
       return () => {
@@ -296,6 +301,7 @@ export function createFakePlatform(options: { os?: string; apiBase?: string } = 
     clipboard,
     files,
     opener,
+    deviceData: createMemoryDeviceData(true),
   } satisfies Platform
   return platform
 }

@@ -18,8 +18,13 @@ const DEFAULT_TOAST_MS = 1500
 export function createWebFeedback(): Feedback {
   let toasts: ReturnType<typeof toastKit> | null = null
   const withToast = (fn: (kit: Awaited<ReturnType<typeof toastKit>>) => void) => {
-    toasts ??= toastKit()
-    toasts.then(fn)
+    const loading = toasts ?? toastKit()
+    toasts = loading
+    loading.then(fn, () => {
+      // the widget did not arrive (network gone, or the page left while it loaded): this toast is
+      // dropped, and the next one fetches the widget again
+      if (toasts === loading) toasts = null
+    })
   }
   // The toast and the busy indicator share one slot; remember which of them holds it.
   let slot: 'toast' | 'loading' | null = null

@@ -1,8 +1,10 @@
 // @vitest-environment node
+
+import { IDBFactory as FakeIndexedDB, IDBKeyRange as FakeKeyRange } from 'fake-indexeddb'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { HttpFailure } from '../types'
 import { safeFileName } from './fileName'
-import { createWebFiles, type Root } from './files'
+import { blobShelf, createWebFiles, opfsShelf, type Root, readDownload, streamWriter } from './files'
 import { createWebOpener } from './opener'
 
 /** A private file system in memory, as strict about names as the browser's. */
@@ -79,7 +81,8 @@ class MemDir {
 function device() {
   const disk = new MemDir()
   const root = (async () => disk) as unknown as Root
-  return { disk, root, files: createWebFiles(root) }
+  const shelf = opfsShelf(root, streamWriter as never)
+  return { disk, root, shelf, files: createWebFiles(async () => shelf) }
 }
 
 /** A reply whose body arrives in the given pieces. */
@@ -186,10 +189,55 @@ describe('downloads into the private file system', () => {
     expect(disk.tree()).toEqual({ 'downloads-tmp': {} })
   })
 
+  it('a browser with nowhere to keep a file says so before anything is fetched', async () => {
+    const fetched = vi.fn()
+    vi.stubGlobal('fetch', fetched)
+    const files = createWebFiles(async () => null)
+    await expect(files.download({ url: '/f' }).received).rejects.toEqual({ errMsg: 'downloadFile:fail no storage' })
+    expect(fetched).not.toHaveBeenCalled()
+  })
+
   it('saves and renames only files of its own folders', async () => {
     const { files } = device()
     for (const attempt of [files.saveFile('/downloads/x.pdf'), files.saveFile('../x'), files.rename('/etc/x', 'y')])
       await expect(attempt).rejects.toMatchObject({ errMsg: expect.any(String) } satisfies Partial<HttpFailure>)
+  })
+})
+
+describe('downloads into IndexedDB, where there is no private file system', () => {
+  async function idbFiles() {
+    vi.stubGlobal('IDBKeyRange', FakeKeyRange)
+    const shelf = await blobShelf(new FakeIndexedDB())
+    if (!shelf) throw new Error('no shelf')
+    return { shelf, files: createWebFiles(async () => shelf) }
+  }
+
+  it('streams, keeps and names files by the same path rule, and reads them back whole', async () => {
+    const { shelf, files } = await idbFiles()
+    for (const text of ['%PDF first', '%PDF second']) {
+      serve([text.slice(0, 4), text.slice(4)])
+      const saved = await files.saveFile(await files.download({ url: '/f' }).received)
+      await files.rename(saved, '讲义.pdf')
+    }
+    const read = async (path: string) => (await readDownload(path, async () => shelf)).text()
+    expect(await read('/downloads/讲义.pdf')).toBe('%PDF first')
+    expect(await read('/downloads/讲义 (2).pdf')).toBe('%PDF second')
+    expect(await shelf.has('downloads-tmp', 'x')).toBe(false)
+  })
+
+  it('a body broken half-way leaves nothing behind', async () => {
+    const { shelf, files } = await idbFiles()
+    const broken = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode('half'))
+        controller.error(new Error('connection reset'))
+      },
+    })
+    vi.stubGlobal('fetch', async () => new Response(broken))
+    const task = files.download({ url: '/f' })
+    await expect(task.received).rejects.toMatchObject({ errMsg: expect.stringMatching(/^downloadFile:fail/) })
+    await expect(files.saveFile('/downloads-tmp/anything.part')).rejects.toMatchObject({ errMsg: expect.any(String) })
+    expect(await shelf.has('downloads', 'anything.part')).toBe(false)
   })
 })
 
@@ -201,12 +249,16 @@ describe('the document opener', () => {
     file.bytes = new TextEncoder().encode(text)
     const tabs: string[] = []
     const handed: Array<[string, string]> = []
+    const closed: string[] = []
     const opener = createWebOpener({
-      root: setup.root,
-      openTab: (url) => tabs.push(url) > 0,
+      shelf: async () => setup.shelf,
+      openViewer: () => {
+        const at = tabs.push('about:blank') - 1
+        return { show: (url) => (tabs[at] = url), close: () => closed.push(tabs[at]) }
+      },
       handOver: (url, as) => handed.push([url, as]),
     })
-    return { opener, tabs, handed }
+    return { opener, tabs, handed, closed }
   }
 
   it('shows a PDF in a tab of its own from an object URL; hands an office file over under its name', async () => {
@@ -228,8 +280,9 @@ describe('the document opener', () => {
     ['a path outside downloads', '/downloads-tmp/empty.pdf'],
     ['no path', ''],
   ])('rejects %s', async (_, path) => {
-    const { opener, tabs } = await kept('empty.pdf', '')
+    const { opener, closed } = await kept('empty.pdf', '')
     await expect(opener.openDocument(path, 'pdf')).rejects.toMatchObject({ errMsg: expect.any(String) })
-    expect(tabs).toEqual([])
+    // the window opened in the tap goes again
+    expect(closed).toEqual(['about:blank'])
   })
 })

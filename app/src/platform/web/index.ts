@@ -1,19 +1,16 @@
 import { findRoute, isRoute } from '@/routes'
 import type { Platform } from '../types'
-import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
-import { lazyClipboard, lazyPayment, lazyVideo } from './lazy'
+import { lazyClipboard, lazyDeviceData, lazyFeedback, lazyMedia, lazyPayment, lazyVideo, lazyWeChat } from './lazy'
 import { lazyFiles, lazyOpener } from './lazyFiles'
-import { createWebMedia } from './media'
 import { createWebNavigation } from './navigation'
 import { createWebRuntime } from './runtime'
 import { createWebStorage } from './storage'
 import { createWebViewport } from './viewport'
-import { createSandboxWeChat } from './wechat'
 
 /** The browser implementation the app ships with. */
 export function createWebPlatform(entryPath: string): Platform {
-  const feedback = createWebFeedback()
+  const feedback = lazyFeedback()
   const storage = createWebStorage()
   const http = createWebHttp()
   return {
@@ -25,14 +22,15 @@ export function createWebPlatform(entryPath: string): Platform {
     feedback,
     storage,
     http,
-    media: createWebMedia(),
+    media: lazyMedia(),
     video: lazyVideo(),
     runtime: createWebRuntime(),
-    wechat: createSandboxWeChat(http, storage, feedback),
+    wechat: lazyWeChat(http, storage, feedback),
     viewport: createWebViewport(),
     payment: lazyPayment(http),
     clipboard: lazyClipboard(),
     files: lazyFiles(),
     opener: lazyOpener(),
+    deviceData: lazyDeviceData(),
   }
 }

@@ -1,7 +1,20 @@
-import type { Clipboard, Http, Payment, Video, VideoPlayer } from '../types'
+import type {
+  Clipboard,
+  DeviceData,
+  DeviceRecords,
+  Feedback,
+  Http,
+  KeyValueStorage,
+  Media,
+  Payment,
+  Video,
+  VideoPlayer,
+  WeChat,
+} from '../types'
 
-// The payment sheet, the clipboard and the video player are for a few screens only: each loads the first
-// time one of those screens uses it, so the tab host's first load does not carry them.
+// The payment sheet, the clipboard, the video player, the picture chooser and preview, WeChat and the
+// toasts and dialogs are for a few screens or for later: each loads the first time it is used, so the tab
+// host's first load does not carry them.
 
 function once<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | undefined
@@ -63,5 +76,69 @@ export function lazyVideo(): Video {
         },
       }
     },
+  }
+}
+
+/** Toasts and dialogs: every call waits for the one implementation, in the order the calls were made. */
+export function lazyFeedback(): Feedback {
+  const impl = once(() => import('./feedback').then((m) => m.createWebFeedback()))
+  const later = (fn: (feedback: Feedback) => void) => void impl().then(fn, () => {})
+  return {
+    showToast: (options) => later((feedback) => feedback.showToast(options)),
+    hideToast: () => later((feedback) => feedback.hideToast()),
+    showLoading: (options) => later((feedback) => feedback.showLoading(options)),
+    hideLoading: () => later((feedback) => feedback.hideLoading()),
+    confirm: (options) => impl().then((feedback) => feedback.confirm(options)),
+  }
+}
+
+export function lazyMedia(): Media {
+  const impl = once(() => import('./media').then((m) => m.createWebMedia()))
+  return {
+    chooseImage: (options) => impl().then((media) => media.chooseImage(options)),
+    previewImage: (options) =>
+      void impl().then(
+        (media) => media.previewImage(options),
+        () => {},
+      ),
+  }
+}
+
+export function lazyWeChat(http: Http, storage: KeyValueStorage, feedback: Feedback): WeChat {
+  const impl = once(() => import('./wechat').then((m) => m.createSandboxWeChat(http, storage, feedback)))
+  return {
+    login: () => impl().then((wechat) => wechat.login()),
+    authorizePhone: () => impl().then((wechat) => wechat.authorizePhone()),
+  }
+}
+
+/** IndexedDB and its wrapper load with the first screen that keeps something on the device. */
+export function lazyDeviceData(): DeviceData {
+  // known once the store has opened; until then the browser is taken at its word
+  let durable = true
+  const impl = once(() =>
+    import('./deviceData')
+      .then((m) => m.createWebDeviceData())
+      .then((data) => {
+        durable = data.durable
+        return data
+      }),
+  )
+  return {
+    get durable() {
+      return durable
+    },
+    records<T>(learnerId: string, kind: string): DeviceRecords<T> {
+      const records = (): Promise<DeviceRecords<T>> => impl().then((data) => data.records<T>(learnerId, kind))
+      return {
+        get: (key) => records().then((r) => r.get(key)),
+        put: (key, value) => records().then((r) => r.put(key, value)),
+        putMany: (entries) => records().then((r) => r.putMany(entries)),
+        delete: (key) => records().then((r) => r.delete(key)),
+        all: () => records().then((r) => r.all()),
+        clear: () => records().then((r) => r.clear()),
+      }
+    },
+    forget: (learnerId) => impl().then((data) => data.forget(learnerId)),
   }
 }

@@ -41,8 +41,21 @@ export function lazyFiles(): Files {
 }
 
 export function lazyOpener(): Opener {
-  const impl = once(() => import('./opener').then((m) => m.createWebOpener()))
+  let loaded: Opener | undefined
+  const impl = once(() =>
+    import('./opener').then((m) => {
+      loaded = m.createWebOpener()
+      return loaded
+    }),
+  )
   return {
-    openDocument: (path, fileType, options) => impl().then((opener) => opener.openDocument(path, fileType, options)),
+    // once loaded, the viewer opens inside the tap itself (WebKit refuses a window opened later)
+    openDocument: (path, fileType, options) =>
+      loaded
+        ? loaded.openDocument(path, fileType, options)
+        : impl().then((o) => o.openDocument(path, fileType, options)),
+    warm() {
+      impl().catch(() => {})
+    },
   }
 }

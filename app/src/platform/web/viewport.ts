@@ -11,6 +11,10 @@ export function createWebViewport(): Viewport {
   }
 
   return {
+    afterPaint(painted) {
+      // the frame callback runs before that frame is drawn; the task after it, once it has been
+      requestAnimationFrame(() => setTimeout(painted, 0))
+    },
     whenVisible(element, onVisible) {
       if (typeof IntersectionObserver === 'undefined') {
         onVisible()

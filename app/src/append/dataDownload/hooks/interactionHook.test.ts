@@ -127,6 +127,16 @@ describe('edit mode', () => {
 })
 
 describe('the download queue', () => {
+  it('a browser that can keep no file says so, not 下载失败', async () => {
+    const { result } = await open([doc(1)])
+    result.tapButton(row(result, 1))
+    fake.files.downloads[0].fail('downloadFile:fail no storage')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.feedback.texts).toContain('当前浏览器无法保存文件')
+    expect(fake.feedback.texts).not.toContain('下载失败')
+    expect(row(result, 1).isdown).toBe(false)
+  })
+
   it('runs one at a time; the second failing drops the third, with no 下载完成', async () => {
     const { result } = await open([doc(1), doc(2), doc(3)])
     for (const id of [1, 2, 3]) result.tapButton(row(result, id))
@@ -165,7 +175,7 @@ describe('the download queue', () => {
     download.receive('%PDF')
     await vi.advanceTimersByTimeAsync(499)
     expect(row(result, 1).progress).toBe(99.9)
-    expect(fake.feedback.toasts).toContainEqual({ title: '下载完成', icon: 'none', duration: 3000, mask: true })
+    expect(fake.feedback.toasts).toContainEqual({ title: '下载完成', icon: 'none', duration: 3000, mask: false })
     await vi.advanceTimersByTimeAsync(1)
     expect(row(result, 1)).toMatchObject({ progress: 100, isdown: true, select: false })
     expect(fake.storage.get('1')).toBe('/saved/薪酬管理讲义.pdf')

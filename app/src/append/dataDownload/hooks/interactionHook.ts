@@ -3,7 +3,7 @@ import type { DocumentRecord } from '@/api/document'
 import { usePageList } from '@/composables/usePageList'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
-import type { DownloadTask } from '@/platform/types'
+import type { DownloadTask, HttpFailure } from '@/platform/types'
 import { config } from '@/utils/config'
 import { letGo } from '@/utils/request'
 import { loadDocuments } from './requestHook'
@@ -23,6 +23,9 @@ const SEARCH_PAGE_SIZE = 10
 /** how long 99.9 % shows, and how long after a save the row turns to "打开" */
 const SETTLE_MS = 500
 const DONE_TOAST_MS = 3000
+/** what the browser's files answer when it has nowhere to keep a file */
+const NO_STORAGE_FAILURE = 'downloadFile:fail no storage'
+export const NO_STORAGE_TEXT = '当前浏览器无法保存文件'
 
 const storageKey = (id: number) => String(id)
 /** the text after the last "." of the file's path */
@@ -147,7 +150,8 @@ export function useDataDownload() {
     running = null
     queue.shift()
     if (queue.length > 0) downloadHead()
-    else platform.feedback.showToast({ title: '下载完成', icon: 'none', duration: DONE_TOAST_MS, mask: true })
+    // no mask: the list stays usable, so "打开" answers right after the toast appears
+    else platform.feedback.showToast({ title: '下载完成', icon: 'none', duration: DONE_TOAST_MS, mask: false })
   }
 
   function downloadHead() {
@@ -190,11 +194,13 @@ export function useDataDownload() {
         onReceived()
         void keep(record, extensionOf(fileUrl), tempPath).finally(settle)
       },
-      () => {
+      (failure: HttpFailure) => {
         settle()
         if (unloaded) return
         running = null
-        toast('下载失败', 'error')
+        // a browser that can keep no file says so at once: nothing was fetched
+        if (failure?.errMsg === NO_STORAGE_FAILURE) toast(NO_STORAGE_TEXT)
+        else toast('下载失败', 'error')
         // the documents still waiting are dropped and their rows stay as they are
         queue.length = 0
       },
@@ -230,7 +236,9 @@ export function useDataDownload() {
     if (opening.has(id)) return
     opening.add(id)
     try {
-      await settling.get(id)
+      // no await unless a save is still under way: the viewer must open inside the tap
+      const saving = settling.get(id)
+      if (saving) await saving
       if (unloaded) return
       const path = platform.storage.get<string>(storageKey(id))
       if (!path) throw new Error('no stored file')
@@ -267,6 +275,7 @@ export function useDataDownload() {
   })
 
   loadNext().catch(letGo)
+  platform.opener.warm?.()
 
   return {
     page,

@@ -4,7 +4,8 @@ import type { Id } from '@/api/types'
 import { usePageList } from '@/composables/usePageList'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
-import { formatUrl } from '@/platform/stack'
+import { examAddress } from '@/practice/address'
+import { WRONG_REVIEW } from '@/practice/modes'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { queTypeName } from '@/utils/minxin'
 import { letGo } from '@/utils/request'
@@ -111,13 +112,11 @@ export function useErrorQuestions() {
     if (!record) return
     const { pageNum, pageSize, finished, loading, status } = page
     platform.nav.open(
-      formatUrl('/classes/exam/index', {
-        id: String(record.id),
-        redo: '1',
-        error: '1',
-        recId: String(record.recId ?? ''),
-        total: String(errorTotal.value),
-        index: String(index),
+      examAddress(WRONG_REVIEW, {
+        id: record.id,
+        recId: record.recId ?? '',
+        total: errorTotal.value,
+        index,
         formData: JSON.stringify({ pageNum, pageSize, finished, loading, status }),
         courseId,
       }),

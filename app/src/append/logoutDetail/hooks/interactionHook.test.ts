@@ -51,6 +51,8 @@ describe('deletion application', () => {
   })
 
   it('a confirmed deletion ends signed out and relaunches the tab host 2000 ms after its toast', async () => {
+    await fake.deviceData.records('7', 'cards').put('q1', { due: 1 })
+    await fake.deviceData.records('8', 'cards').put('q1', { due: 2 })
     const { detail } = screen()
     detail.code.value = '123456'
     fake.http.on(LOG_OFF, { ...ok, delay: 50 })
@@ -63,6 +65,8 @@ describe('deletion application', () => {
     expect(fake.feedback.toasts).toEqual([{ title: '注销成功', icon: 'success', duration: 2000 }])
     expect(useInfoCounterStore().info).toMatchObject({ userInfo: {}, token: '', openid: '' })
     expect(fake.storage.get('token')).toBe('')
+    // what the device kept for the deleted learner goes, another learner's stays
+    expect([...fake.deviceData.dump().keys()]).toEqual(['8/cards/q1'])
     await vi.advanceTimersByTimeAsync(1999)
     expect(fake.nav.log).toEqual([])
     await vi.advanceTimersByTimeAsync(1)

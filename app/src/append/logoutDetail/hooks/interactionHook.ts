@@ -52,6 +52,9 @@ export function useLogoutDetail() {
     platform.feedback.hideLoading()
     if (!reply.success) return
     platform.feedback.showToast({ title: '注销成功', icon: 'success', duration: DONE_MS })
+    // what the app kept on the device for this learner goes with the account
+    const { userInfo } = session.info
+    if ('id' in userInfo && userInfo.id !== undefined) platform.deviceData.forget(String(userInfo.id)).catch(() => {})
     session.signOut({ accountDeleted: true })
     // Not tied to this screen: whatever is on top then, the account is gone and the app starts over.
     setTimeout(() => platform.nav.relaunch(ENTRY_PATH), DONE_MS)

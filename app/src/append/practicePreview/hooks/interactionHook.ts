@@ -6,7 +6,8 @@ import { LEAVE_RULE, timeRule } from '@/components/exam-popup/rules'
 import { usePurchase } from '@/composables/usePurchase'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
-import { formatUrl } from '@/platform/stack'
+import { examAddress } from '@/practice/address'
+import { PAPER_EXAM, PAPER_PRACTICE } from '@/practice/modes'
 import { ENTRY_PATH } from '@/routes'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { useCategoryMembership } from '@/utils/categoryMembership'
@@ -17,7 +18,6 @@ import { learnerReady } from '@/utils/session'
 import { openedId } from './openedId'
 import { addFavourite, loadMembership, loadPaper, recordVisit, removeFavourite } from './requestHook'
 
-export const EXAM_PATH = '/classes/exam/index'
 export const PREVIEW_TITLE = '试卷预览'
 export const MOCK_TITLE = '模拟考试'
 export const PAST_TITLE = '历年真题'
@@ -144,15 +144,8 @@ export function usePracticePreview(sheet: Ref<PlanSheet | null | undefined>) {
   function openExam(exam: boolean) {
     const paper = detail.value
     if (!paper) return
-    platform.nav.open(
-      formatUrl(EXAM_PATH, {
-        id: String(paper.id),
-        isExam: exam ? '1' : '0',
-        fullMark: String(paper.fullMark ?? ''),
-        ...(exam ? {} : { testExam: '1' }),
-        examType: String(paperType.value),
-      }),
-    )
+    const fields = { id: paper.id, fullMark: paper.fullMark ?? '', examType: paperType.value }
+    platform.nav.open(examAddress(exam ? PAPER_EXAM : PAPER_PRACTICE, fields))
   }
 
   const practiceMode = () => openExam(false)

@@ -1,11 +1,13 @@
 import { computed } from 'vue'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
+import { examAddress } from '@/practice/address'
+import { ANSWER_RECORD, HOMEWORK, PAPER_EXAM_AGAIN, PAPER_PRACTICE_AGAIN } from '@/practice/modes'
+import { timeText } from '@/practice/resultSummary'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { letGo } from '@/utils/request'
-import { timeText } from '../result'
 import { loadAnswers, loadTaskRecord, loadTestRecord } from './requestHook'
-import { examUrl, type ResultButton, useResultRecord } from './resultRecord'
+import { type ResultButton, useResultRecord } from './resultRecord'
 
 /** The answer results screen, after homework practice, paper practice and paper exams. */
 export function useAnswerDetail() {
@@ -31,7 +33,14 @@ export function useAnswerDetail() {
     const result = record.value
     if (!result) return
     platform.nav.open(
-      examUrl({ isExam: 0, courseId: result.courseId, chapterId: result.chapterId, id: result.id, taskId, type }),
+      examAddress(ANSWER_RECORD, {
+        isExam: 0,
+        courseId: result.courseId,
+        chapterId: result.chapterId,
+        id: result.id,
+        taskId,
+        type,
+      }),
     )
   }
 
@@ -41,11 +50,11 @@ export function useAnswerDetail() {
     if (!result) return
     const { fullMark, courseId, chapterId } = result
     const again = isExam
-      ? { isExam: 1, id: taskId, fullMark, examType }
+      ? examAddress(PAPER_EXAM_AGAIN, { id: taskId, fullMark, examType })
       : testExam !== '1'
-        ? { isExam: 0, courseId, chapterId, id: taskId, fullMark }
-        : { isExam: 0, id: taskId, fullMark, testExam: 1, examType }
-    platform.nav.replace(examUrl(again))
+        ? examAddress(HOMEWORK, { courseId, chapterId, id: taskId, fullMark })
+        : examAddress(PAPER_PRACTICE_AGAIN, { id: taskId, fullMark, examType })
+    platform.nav.replace(again)
   }
 
   // Every button reads the record, so none is offered without one.

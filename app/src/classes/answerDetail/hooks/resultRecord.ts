@@ -1,7 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { StuDoQueRec } from '@/api/que'
 import type { ResultRecord } from '@/api/stutask'
-import { formatUrl } from '@/platform/stack'
 import type { Delivered } from '@/utils/request'
 
 /** loading: the record call is on the wire; shown: a record is held; failed: the call ended without one. */
@@ -12,16 +11,6 @@ export interface ResultButton {
   text: string
   tap: () => void
   main?: boolean
-}
-
-export const EXAM_PATH = '/classes/exam/index'
-
-/** The answering screen's address; keys whose value the record lacks are left out. */
-export function examUrl(query: Record<string, string | number | boolean | null | undefined>): string {
-  const given: Record<string, string> = {}
-  for (const [key, value] of Object.entries(query))
-    if (value !== undefined && value !== null) given[key] = String(value)
-  return formatUrl(EXAM_PATH, given)
 }
 
 /** The result record of a result screen and the answer list that goes with it. */

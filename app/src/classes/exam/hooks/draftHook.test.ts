@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Que } from '@/api/que'
 import type { Query } from '@/platform/types'
+import type { Draft } from '@/practice/draft'
 import { fake } from '../../../../test/setup'
-import type { Draft } from '../draft'
 import { DRAFT_WRITE_MS } from './draftHook'
 import { closeAll, LEARNER, ok, openExam, PATH, que, refused, signIn } from './testFixtures'
 
@@ -24,9 +24,7 @@ function openPaperExam({ questions = paper(), detailDelay = 0 } = {}) {
   fake.http.on(PATH.saveDoing, ok(null))
   fake.http.on(PATH.paperQue, ok(questions))
   const screen = openExam(EXAM)
-  const asked: string[] = []
-  screen.exam.resumeDialog.value = { open: () => asked.push('resume') }
-  return { ...screen, asked }
+  return { ...screen, asked: screen.exam.asked }
 }
 
 /** Answers part of the paper in ten seconds of the clock, then the tab is closed. */
@@ -272,7 +270,8 @@ describe('keeping a practice', () => {
     first.unload()
 
     const { exam } = openExam(PRACTICE)
-    exam.resumeDialog.value = { open: () => exam.continueDraft() }
+    await settle()
+    exam.continueDraft()
     await settle()
     exam.setAnswer('A')
     expect(exam.state.question[0].consumeAnswerList).toEqual(['B'])

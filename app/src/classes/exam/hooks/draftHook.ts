@@ -1,17 +1,12 @@
-import { ref, watch } from 'vue'
+import { watch } from 'vue'
 import type { Id } from '@/api/types'
 import { platform } from '@/platform'
 import type { ScreenContext } from '@/platform/screen'
-import { answerFields, applyDraft, draftKey, remainingNow, takeDraft, usableDraft } from '../draft'
+import { answerFields, applyDraft, draftKey, remainingNow, takeDraft, usableDraft } from '@/practice/draft'
 import { type ExamState, learnerId } from './examState'
 
 /** Changes within this long go to storage in one write. */
 export const DRAFT_WRITE_MS = 2000
-
-/** The continue-or-start-over question, opened by the screen's own dialog so that it closes with the screen. */
-export interface ResumeDialog {
-  open(): void
-}
 
 /** What a continued attempt brings back beyond its answers. */
 export interface Resumed {
@@ -23,7 +18,12 @@ export interface Resumed {
  * Keeps the unfinished attempt on the device as the learner answers and moves, and offers it back when
  * the same attempt is opened again. Only modes that hand a sheet in keep one.
  */
-export function useDraft(state: ExamState, screen: ScreenContext) {
+export function useDraft(
+  state: ExamState,
+  screen: ScreenContext,
+  /** asks whether to continue: true for "继续上次作答"; the screen answers false for it once it has gone */
+  askResume: () => Promise<boolean>,
+) {
   let key: string | null = null
   let stuId: Id = ''
   // the attempt has a draft once the learner has changed something, or continued one
@@ -33,20 +33,16 @@ export function useDraft(state: ExamState, screen: ScreenContext) {
   // handed in, or closed: nothing more is written
   let ended = false
 
-  const resumeDialog = ref<ResumeDialog | null>(null)
-  let answerResume: ((resume: boolean) => void) | null = null
+  // the learner is being asked about a stored draft
+  let asking = false
 
-  /** Asks whether to continue; resolves true for "继续上次作答", false for "重新开始" or a screen closed meanwhile. */
-  function ask(): Promise<boolean> {
-    return new Promise((resolve) => {
-      answerResume = resolve
-      resumeDialog.value?.open()
-    })
-  }
-
-  function answer(resume: boolean) {
-    answerResume?.(resume)
-    answerResume = null
+  async function ask(): Promise<boolean> {
+    asking = true
+    try {
+      return await askResume()
+    } finally {
+      asking = false
+    }
   }
 
   function write() {
@@ -67,7 +63,6 @@ export function useDraft(state: ExamState, screen: ScreenContext) {
 
   function stop() {
     ended = true
-    answer(false)
     if (writeTimer) clearTimeout(writeTimer)
     writeTimer = null
     stopWatching?.()
@@ -118,7 +113,7 @@ export function useDraft(state: ExamState, screen: ScreenContext) {
    */
   function keep() {
     // while the learner is still asked about a stored draft, the fresh questions must not overwrite it
-    if (ended || !key || answerResume) return
+    if (ended || !key || asking) return
     kept = true
     write()
   }
@@ -129,14 +124,5 @@ export function useDraft(state: ExamState, screen: ScreenContext) {
     if (key) platform.storage.remove(key)
   }
 
-  return {
-    resume,
-    keep,
-    discard,
-    resumeDialog,
-    /** the dialog's "继续上次作答" */
-    continueDraft: () => answer(true),
-    /** the dialog's "重新开始" */
-    startOver: () => answer(false),
-  }
+  return { resume, keep, discard }
 }

@@ -1,8 +1,8 @@
 import type { Id } from '@/api/types'
 import type { Query } from '@/platform/types'
+import { ANSWERING_TITLE, chooseMode, type ExamMode, MODES } from '@/practice/modes'
+import type { QuestionRecord } from '@/practice/questionRecord'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
-import { chooseMode, type ExamMode } from '../examMode'
-import type { QuestionRecord } from '../questionRecord'
 
 /** One answering screen's state: what its widgets show and what its sheet carries. */
 export interface ExamState {
@@ -11,12 +11,12 @@ export interface ExamState {
   question: QuestionRecord[]
   /** index of the question shown */
   current: number
-  /** no feedback until the sheet is handed in */
-  isExam: boolean
+  /** no feedback until the sheet is handed in; this and the two below come from the mode, once */
+  readonly isExam: boolean
   /** stored answers shown read-only */
-  seeRec: boolean
+  readonly seeRec: boolean
   /** wrong-question review */
-  isError: boolean
+  readonly isError: boolean
   title: string
   taskId: Id
   chapterId: Id
@@ -39,27 +39,19 @@ export interface ExamState {
   firstPagePending: boolean
 }
 
-export const ANSWERING_TITLE = '做题中……'
-
-const REVIEW_TITLES: Partial<Record<ExamMode, string>> = {
-  dailyReview: '每日一练解析',
-  wrong: '错题集',
-  practiceRecord: '答案解析',
-  answerRecord: '答案解析',
-}
-
 /** The state a query opens: its mode, that mode's flags, title and identifiers. */
 export function examStateOf(query: Query): ExamState {
   const mode = chooseMode(query)
-  const text = (key: string) => query[key] ?? ''
-  const state: ExamState = {
+  // nothing loads and nothing can be handed in without a mode: no clock, and back leaves at once
+  const entry = mode === 'none' ? null : MODES[mode]
+  return {
     mode,
     question: [],
     current: 0,
     isExam: false,
-    seeRec: mode === 'dailyReview' || mode === 'practiceRecord' || mode === 'answerRecord',
-    isError: mode === 'wrong',
-    title: REVIEW_TITLES[mode] ?? ANSWERING_TITLE,
+    seeRec: false,
+    isError: false,
+    title: ANSWERING_TITLE,
     taskId: '',
     chapterId: '',
     courseId: '',
@@ -72,53 +64,8 @@ export function examStateOf(query: Query): ExamState {
     elapsed: 0,
     errorTotal: 0,
     firstPagePending: true,
+    ...(entry && { ...entry.flags(query), title: entry.title(query), ...entry.ids(query) }),
   }
-  switch (mode) {
-    case 'chapter':
-      state.taskId = text('chapterTestId')
-      break
-    case 'point':
-      state.taskId = text('pointId')
-      state.categoryId = text('categoryId')
-      break
-    case 'daily':
-      state.courseId = text('courseId')
-      break
-    case 'dailyReview':
-    case 'practiceRecord':
-      state.taskId = text('taskId')
-      break
-    case 'wrong':
-      state.isExam = query.isExam === '1'
-      state.courseId = text('courseId')
-      state.current = Number(query.index) || 0
-      state.errorTotal = Number(query.total) || 0
-      break
-    case 'answerRecord':
-      state.isExam = query.isExam === '1'
-      state.recId = text('id')
-      state.taskId = text('taskId')
-      state.chapterId = text('chapterId')
-      state.courseId = text('courseId')
-      break
-    case 'homework':
-      state.taskId = text('id')
-      state.fullMark = Number(query.fullMark) || 0
-      state.chapterId = text('chapterId')
-      state.courseId = text('courseId')
-      state.title = text('title')
-      break
-    case 'paperPractice':
-    case 'paperExam':
-      state.isExam = mode === 'paperExam'
-      state.taskId = text('id')
-      state.examType = query.examType === '0' ? 0 : 1
-      break
-    case 'none':
-      // nothing loads and nothing can be handed in: no clock, and back leaves at once
-      break
-  }
-  return state
 }
 
 /** The learner's id for `stuId`, once a learner fetch on the wire (a reload) has stored it. */

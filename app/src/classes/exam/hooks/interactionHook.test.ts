@@ -471,14 +471,7 @@ describe('wrong-question review', () => {
 })
 
 describe('leaving, the card and the dialogs', () => {
-  const dialogs = (exam: ReturnType<typeof openExam>['exam']) => {
-    const opened: string[] = []
-    exam.answerCard.value = { open: () => opened.push('card') }
-    exam.removalDialog.value = { open: () => opened.push('removal') }
-    exam.leaveDialog.value = { open: () => opened.push('leave') }
-    exam.handInDialog.value = { open: () => opened.push('hand-in') }
-    return opened
-  }
+  const dialogs = (exam: ReturnType<typeof openExam>['exam']) => exam.asked
 
   it('while answering, back asks whether to hand in, and "否" leaves without handing in', async () => {
     fake.http.on(PATH.queList, ok([que(1)]))
@@ -493,6 +486,38 @@ describe('leaving, the card and the dialogs', () => {
     exam.leaveWithoutHandIn()
     expect(fake.nav.log).toEqual(['back 1'])
     expect(fake.http.sent(PATH.saveStuTaskRec)).toEqual([])
+  })
+
+  it.each([
+    ['leave', 'confirm', 1, []],
+    ['leave', 'close', 0, ['back 1']],
+    ['leave', 'dismiss', 0, []],
+    ['hand-in', 'confirm', 1, []],
+    ['hand-in', 'close', 0, []],
+  ] as const)('the %s question answered %s sends %i sheets and moves %j', async (question, reply, sheets, moves) => {
+    fake.http.on(PATH.queList, ok([que(1)]))
+    fake.http.on(PATH.saveStuTaskRec, { ...ok(5), delay: 1000 })
+    const { exam } = openExam({ isExam: '0', id: '11' })
+    await settle()
+    void (question === 'leave' ? exam.goBack() : exam.handDialog())
+    expect(exam.asking.value).toBe(question)
+    exam.answer(reply)
+    await settle()
+    expect(exam.asking.value).toBeNull()
+    expect(fake.http.sent(PATH.saveStuTaskRec)).toHaveLength(sheets)
+    expect(fake.nav.log).toEqual(moves)
+  })
+
+  it('a question still open when the screen goes is answered by nothing', async () => {
+    fake.http.on(PATH.queList, ok([que(1)]))
+    const screen = openExam({ isExam: '0', id: '11' })
+    await settle()
+    const leaving = screen.exam.goBack()
+    screen.unload()
+    await leaving
+    expect(screen.exam.asking.value).toBeNull()
+    expect(fake.http.sent(PATH.saveStuTaskRec)).toEqual([])
+    expect(fake.nav.log).toEqual([])
   })
 
   it.each([

@@ -2,11 +2,14 @@ import { onUnmounted, reactive, ref, toRef } from 'vue'
 import type { ErrorQue } from '@/api/doque'
 import type { Que } from '@/api/que'
 import type { Id } from '@/api/types'
+import { useAsk } from '@/composables/useAsk'
 import { usePageList } from '@/composables/usePageList'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
+import { type Answering, answerRecords } from '@/practice/answering'
+import { type LoadKind, MODES } from '@/practice/modes'
+import { freshRecords, type QuestionRecord, storedRecord, storedRecords } from '@/practice/questionRecord'
 import { type Delivered, letGo } from '@/utils/request'
-import { freshRecords, type QuestionRecord, storedRecord, storedRecords } from '../questionRecord'
 import { useDraft } from './draftHook'
 import { type ExamState, examStateOf, learnerId } from './examState'
 import {
@@ -24,10 +27,8 @@ import {
 } from './requestHook'
 import { useSubmit } from './submitHook'
 
-/** What the screen opens by hand: the answer card and the confirm dialogs. */
-export interface Openable {
-  open(): void
-}
+/** The questions the screen puts to the learner, each drawn by a dialog of its own. */
+export type ExamQuestion = 'removal' | 'leave' | 'hand-in' | 'resume'
 
 const TICK_MS = 1000
 const WRONG_PAGE = 10
@@ -43,7 +44,8 @@ export function useExam() {
   const screen = useScreen()
   const query = screen.query
   const state = reactive<ExamState>(examStateOf(query))
-  const draft = useDraft(state, screen)
+  const dialogs = useAsk<ExamQuestion>()
+  const draft = useDraft(state, screen, () => dialogs.confirm('resume'))
   const { handPapers, collect, handingIn } = useSubmit(state, {
     started: pauseCountdown,
     handedIn: draft.discard,
@@ -55,10 +57,8 @@ export function useExam() {
     open: () => !closed,
   })
 
-  const answerCard = ref<Openable | null>(null)
-  const removalDialog = ref<Openable | null>(null)
-  const leaveDialog = ref<Openable | null>(null)
-  const handInDialog = ref<Openable | null>(null)
+  /** the answer card is open */
+  const cardShown = ref(false)
 
   const shown = (): QuestionRecord | undefined => state.question[state.current]
 
@@ -118,6 +118,8 @@ export function useExam() {
 
   function stopTimers() {
     closed = true
+    // a question still open is answered by the screen going: nothing follows from it
+    dialogs.answer('dismiss')
     if (elapsedTimer) clearInterval(elapsedTimer)
     elapsedTimer = null
     stopCountdown()
@@ -246,91 +248,35 @@ export function useExam() {
     if (state.current >= state.question.length - 11) loadBook().catch(letGo)
   }
 
+  const loaders: Record<LoadKind, () => Promise<void>> = {
+    chapterDraw: loadChapter,
+    pointDraw: loadPoint,
+    dayPaper: loadDaily,
+    practiceRecord: loadPracticeReview,
+    answerRecords: loadAnswerReview,
+    homework: loadHomeworkTask,
+    paper: loadPaper,
+    wrongBook: openBook,
+  }
+
   function load() {
-    switch (state.mode) {
-      case 'chapter':
-        return loadChapter()
-      case 'point':
-        return loadPoint()
-      case 'daily':
-        return loadDaily()
-      case 'dailyReview':
-      case 'practiceRecord':
-        return loadPracticeReview()
-      case 'answerRecord':
-        return loadAnswerReview()
-      case 'homework':
-        return loadHomeworkTask()
-      case 'paperPractice':
-      case 'paperExam':
-        return loadPaper()
-      case 'wrong':
-        return openBook()
-      case 'none':
-        return
-    }
+    if (state.mode !== 'none') return loaders[MODES[state.mode].load]()
   }
 
-  // ---- answering
+  // ---- answering: what the widgets ask, each for the record it shows
 
-  /** Outside exam mode a confirmed answer is fixed, and wrong-question review answers nothing. */
-  const fixed = (record: QuestionRecord) => state.isError || (!state.isExam && record.isOk)
-
-  /** The selection after tapping `letter`: one letter for single choice and true/false, a sorted toggle for multiple choice. */
-  function chosen(record: QuestionRecord, letter: string): string[] {
-    const now = record.consumeAnswerList ?? []
-    if (record.queType !== 2) return [letter]
-    return now.includes(letter) ? now.filter((l) => l !== letter) : [...now, letter].sort()
-  }
-
-  function setAnswer(letter: string) {
-    const record = shown()
-    if (!record || fixed(record)) return
-    record.consumeAnswerList = chosen(record, letter)
-    if (state.isExam) record.isOk = record.consumeAnswerList.length > 0
-  }
-
-  function setAnswerSelect(index: number, letter: string) {
-    const stem = shown()
-    const sub = stem?.baseQueChildrenList?.[index]
-    if (!stem || !sub || fixed(sub)) return
-    sub.consumeAnswerList = chosen(sub, letter)
-    if (!state.isExam) return
-    sub.isOk = sub.consumeAnswerList.length > 0
-    stem.isOk = sub.isOk || Boolean(stem.baseQueChildrenList?.some((other) => other.isOk))
-  }
-
-  function setIsOk() {
-    const record = shown()
-    if (record) record.isOk = true
-  }
-
-  function setIsOkItem(index: number) {
-    const stem = shown()
-    const sub = stem?.baseQueChildrenList?.[index]
-    if (!stem || !sub) return
-    sub.isOk = true
-    if (state.isExam) stem.isOk = true
-  }
-
-  function setOptions(score: number | string) {
-    const record = shown()
-    if (record) record.stuMark = score
-  }
-
-  function setOptionItem(index: number, score: number | string) {
-    const sub = shown()?.baseQueChildrenList?.[index]
-    if (sub) sub.stuMark = score
-  }
-
-  function setAnswerTest(text: string) {
-    const record = shown()
-    if (record) record.stuAns = text
-  }
-
-  function setAnswerTestItem(index: number, text: string) {
-    const sub = shown()?.baseQueChildrenList?.[index]
-    if (sub) sub.stuAns = text
+  const flags = Object.freeze({ isExam: state.isExam, seeRec: state.seeRec, isError: state.isError })
+  const answering: Answering = {
+    flags,
+    ...answerRecords(flags),
+    get total() {
+      return state.isError ? state.errorTotal : state.question.length
+    },
+    collect(record) {
+      collect(state.question.indexOf(record)).catch(letGo)
+    },
+    goTo: setCurrent,
+    handIn: () => void handPapers(),
   }
 
   // ---- moving
@@ -355,15 +301,15 @@ export function useExam() {
 
   function answerOpen() {
     if (!state.question.length) return platform.feedback.showToast({ title: '暂无可答题目', icon: 'none' })
-    answerCard.value?.open()
+    cardShown.value = true
   }
 
-  function deleteQuestion() {
-    removalDialog.value?.open()
+  async function deleteQuestion() {
+    if (await dialogs.confirm('removal')) await deleteError()
   }
 
-  function handDialog() {
-    handInDialog.value?.open()
+  async function handDialog() {
+    if (await dialogs.confirm('hand-in')) await handPapers()
   }
 
   /** Takes the shown question out of the wrong-question book, and closes the screen once the book is empty. */
@@ -380,12 +326,17 @@ export function useExam() {
     if (state.question.length % WRONG_PAGE === 1) resync()
   }
 
-  /** The top bar's back: reviews leave at once; answering asks whether to hand in first. */
-  function goBack() {
+  /**
+   * The top bar's back: reviews leave at once; answering asks whether to hand in first. "是" hands in,
+   * "否" leaves without, and a tap beside the question stays on the question.
+   */
+  async function goBack() {
     if (state.seeRec || state.isError || state.mode === 'none') return platform.nav.back()
     // a sheet on its way settles first: its result screen, or the attempt back to go on with
     if (handingIn()) return
-    leaveDialog.value?.open()
+    const reply = await dialogs.ask('leave')
+    if (reply === 'confirm') await handPapers()
+    else if (reply === 'close') leaveWithoutHandIn()
   }
 
   /**
@@ -402,21 +353,12 @@ export function useExam() {
 
   return {
     state,
-    answerCard,
-    removalDialog,
-    leaveDialog,
-    handInDialog,
-    resumeDialog: draft.resumeDialog,
-    continueDraft: draft.continueDraft,
-    startOver: draft.startOver,
-    setAnswer,
-    setAnswerSelect,
-    setIsOk,
-    setIsOkItem,
-    setOptions,
-    setOptionItem,
-    setAnswerTest,
-    setAnswerTestItem,
+    /** what the widgets ask; the screen provides it once */
+    answering,
+    cardShown,
+    /** the question open, and the learner's reply to it */
+    asking: dialogs.asking,
+    answer: dialogs.answer,
     setCurrent,
     pext,
     next,

@@ -201,8 +201,7 @@ describe('one attempt is handed in once', () => {
     fake.http.on(PATH.saveDoing, ok(null))
     fake.http.on(PATH.paperQue, ok([que(1, { id: 1 }), que(1, { id: 2 })]))
     const screen = openExam({ isExam: '1', id: '9', examType: '1' })
-    const opened: string[] = []
-    screen.exam.leaveDialog.value = { open: () => opened.push('leave') }
+    const opened = screen.exam.asked
     await settle()
     screen.exam.setAnswer('A')
     return { ...screen, opened }

@@ -1,10 +1,9 @@
 import { toRaw } from 'vue'
 import type { SubmissionBody } from '@/api/stutask'
 import { platform } from '@/platform'
-import { formatUrl } from '@/platform/stack'
+import { answerSheet } from '@/practice/answerSheet'
+import { MODES, type SendKind } from '@/practice/modes'
 import type { Delivered } from '@/utils/request'
-import { answerSheet } from '../answerSheet'
-import type { ExamMode } from '../examMode'
 import { type ExamState, learnerId } from './examState'
 import {
   collectQuestion,
@@ -16,46 +15,14 @@ import {
   uncollectQuestion,
 } from './requestHook'
 
-const PRACTICE_RESULT = '/classes/testAnswerDetail/index'
-const ANSWER_RESULT = '/classes/answerDetail/index'
-
-interface Submission {
-  send(sheet: SubmissionBody): Promise<Delivered<unknown>>
-  /** the result screen that takes this screen's place; `taskNo` is the stored record's id */
-  result(state: ExamState, sheet: SubmissionBody, taskNo: string): string
-}
-
-const practiceResult =
-  (testType: 0 | 1): Submission['result'] =>
-  (state, sheet) =>
-    formatUrl(PRACTICE_RESULT, {
-      testType: String(testType),
-      taskId: String(state.taskId),
-      totalTime: String(sheet.totalTime),
-    })
-
-const answerResult =
-  (isExam: 0 | 1, testExam: 0 | 1, examType?: 1): Submission['result'] =>
-  (state, _sheet, taskNo) =>
-    formatUrl(ANSWER_RESULT, {
-      taskNo,
-      taskId: String(state.taskId),
-      isExam: String(isExam),
-      testExam: String(testExam),
-      examType: String(examType ?? state.examType),
-    })
-
-/** How each mode hands its sheet in; the review modes and wrong-question review have no way to. */
-const submissions: Partial<Record<ExamMode, Submission>> = {
-  daily: { send: submitDaily, result: practiceResult(0) },
-  chapter: { send: submitChapter, result: practiceResult(1) },
-  point: { send: submitPoint, result: practiceResult(0) },
-  homework: { send: submitTask, result: answerResult(0, 0, 1) },
-  paperPractice: { send: (sheet) => submitTask({ ...sheet, doModel: 0 }), result: answerResult(0, 1) },
-  paperExam: {
-    send: ({ taskId, ...sheet }) => submitPaperExam({ ...sheet, testPaperId: taskId, doModel: 0 }),
-    result: answerResult(1, 0),
-  },
+/** The operation that takes each kind of sheet. */
+const senders: Record<SendKind, (sheet: SubmissionBody) => Promise<Delivered<unknown>>> = {
+  daily: submitDaily,
+  chapter: submitChapter,
+  point: submitPoint,
+  task: submitTask,
+  paperPractice: (sheet) => submitTask({ ...sheet, doModel: 0 }),
+  paperExam: ({ taskId, ...sheet }) => submitPaperExam({ ...sheet, testPaperId: taskId, doModel: 0 }),
 }
 
 /** What the answering screen hears of a hand-in. */
@@ -87,7 +54,8 @@ export function useSubmit(state: ExamState, hooks: HandInHooks = {}) {
    * it was, so the learner can hand in again.
    */
   async function handPapers() {
-    const submission = submissions[state.mode]
+    // the review modes and wrong-question review have no way to hand in
+    const submission = state.mode === 'none' ? null : MODES[state.mode].handIn
     if (!submission || handing) return
     handing = true
     hooks.started?.()
@@ -105,7 +73,7 @@ export function useSubmit(state: ExamState, hooks: HandInHooks = {}) {
     })
     let reply: Delivered<unknown>
     try {
-      reply = await submission.send(sheet)
+      reply = await senders[submission.send](sheet)
     } catch {
       // refused, or no reply even after the repeat: the server client has told the learner
       return fail()
@@ -113,7 +81,8 @@ export function useSubmit(state: ExamState, hooks: HandInHooks = {}) {
     if (!reply.success) return fail()
     hooks.handedIn?.()
     if (hooks.open?.() === false) return
-    platform.nav.replace(submission.result(state, sheet, String(reply.data ?? '')))
+    const taskNo = String(reply.data ?? '')
+    platform.nav.replace(submission.result({ taskId: state.taskId, examType: state.examType, totalTime, taskNo }))
   }
 
   /** Collects the question at `index`, or takes it out of the collection when it is in. */

@@ -1,6 +1,7 @@
 import type { Que, QueType, StuDoQueRec } from '@/api/que'
 import type { Query } from '@/platform/types'
 import { type StuInfo, useInfoCounterStore } from '@/store/infoCounterStore'
+import { onShownPage } from '../../../../test/answering'
 import { mountHook } from '../../../../test/mountHook'
 import { useExam } from './interactionHook'
 
@@ -65,7 +66,7 @@ export function openExam(query: Query) {
     if (opened.delete(unload)) screen.unload()
   }
   opened.add(unload)
-  return { ...screen, exam: screen.result, unload }
+  return { ...screen, exam: { ...screen.result, ...onShownPage(screen.result) }, unload }
 }
 
 export function closeAll() {

@@ -4,6 +4,7 @@ import type { Id } from '@/api/types'
 import type { RechargeSetting } from '@/api/uservip'
 import { usePageList } from '@/composables/usePageList'
 import { usePurchase } from '@/composables/usePurchase'
+import { buildEntries, type DirectoryEntry, isLockedCourse, type VideoEntry } from '@/course/videoEntries'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
@@ -25,7 +26,6 @@ import {
   removeFavourite,
   saveProgress,
 } from './requestHook'
-import { buildEntries, type DirectoryEntry, isLockedCourse, type VideoEntry } from './videoEntries'
 
 export const COURSE_PATH = '/classes/index/index'
 export const VIP_CENTER_PATH = '/append/vipCenter/vipCenter'

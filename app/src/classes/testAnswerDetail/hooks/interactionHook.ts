@@ -1,8 +1,10 @@
 import { computed } from 'vue'
-import { examUrl, type ResultButton, useResultRecord } from '@/classes/answerDetail/hooks/resultRecord'
-import { timeText } from '@/classes/answerDetail/result'
+import { type ResultButton, useResultRecord } from '@/classes/answerDetail/hooks/resultRecord'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
+import { examAddress } from '@/practice/address'
+import { CHAPTER_PRACTICE, DAILY_REVIEW, PRACTICE_RECORD } from '@/practice/modes'
+import { timeText } from '@/practice/resultSummary'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { letGo } from '@/utils/request'
 import { loadPracticeRecord } from './requestHook'
@@ -29,13 +31,17 @@ export function useTestAnswerDetail() {
   function analysis(seeAll: 0 | 1) {
     platform.nav.open(
       chapter
-        ? examUrl({ isExam: 0, taskId, testType, seeAll })
-        : examUrl({ isExam: 0, dayExam: true, seeRec: true, taskId, testType, seeAll }),
+        ? examAddress(PRACTICE_RECORD, { taskId, testType: '1', seeAll })
+        : examAddress(DAILY_REVIEW, { taskId, testType, seeAll }),
     )
   }
 
   const last: ResultButton = chapter
-    ? { text: '再考一次', tap: () => platform.nav.replace(examUrl({ isExam: 0, chapterTestId: taskId })), main: true }
+    ? {
+        text: '再考一次',
+        tap: () => platform.nav.replace(examAddress(CHAPTER_PRACTICE, { chapterTestId: taskId })),
+        main: true,
+      }
     : { text: '完成', tap: () => platform.nav.back(), main: true }
 
   // The analyses review the record that just failed to come; leaving or practising again still work.

@@ -6,6 +6,7 @@ import type { StandingEntry } from '@/components/exam-detail/entries'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
 import { formatUrl } from '@/platform/stack'
+import { DAILY_PRACTICE, examAddress } from '@/practice/address'
 
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { CallRefused, letGo } from '@/utils/request'
@@ -87,7 +88,9 @@ export function useExamTab() {
 
   /** Fills a category's courses; choosing the first makes it the chosen course (none when it has none). */
   async function loadCoursesOf(categoryId: Id, chooseFirst: boolean) {
-    const reply = await loadCourses(categoryId)
+    // a lost call has had its toast; the category keeps the courses it showed
+    const reply = await loadCourses(categoryId).catch(() => null)
+    if (!reply) return
     const courses = ('code' in reply ? reply.data : null) ?? []
     const options = courses.map((c) => ({ text: c.courseName, value: `${c.id},${categoryId}` }))
     const category = findCategory(categoryId)
@@ -114,7 +117,8 @@ export function useExamTab() {
     // read after the wait: the course may have changed meanwhile, and the newest one is what is shown
     const id = courseId.value
     if (stuId === '' || !id) return
-    await refresh(stuId, id)
+    // a lost call has had its toast; the standing shown stays until the next refresh
+    await refresh(stuId, id).catch(() => {})
   }
 
   async function refreshRank(stuId: Id, id: Id) {
@@ -137,8 +141,8 @@ export function useExamTab() {
     session.setMember(0)
     const stuId = await session.learnerId()
     if (stuId === '') return
-    const reply = await loadMembership(stuId, categoryId)
-    if (reply.success && reply.data && reply.data.isExpired === 0) {
+    const reply = await loadMembership(stuId, categoryId).catch(() => null)
+    if (reply?.success && reply.data && reply.data.isExpired === 0) {
       session.setMember(1)
       session.setMemberTime(reply.data.expireTime)
     }
@@ -147,8 +151,18 @@ export function useExamTab() {
   // ---- loading
 
   let treeOnItsWay = false
+  /** the first start, from the build until its standing refresh has gone out (or the tab is shown) */
+  let starting = true
 
   async function start() {
+    try {
+      await firstStart()
+    } finally {
+      starting = false
+    }
+  }
+
+  async function firstStart() {
     if (tree.value.length || treeOnItsWay) return
     treeOnItsWay = true
     let reply: Awaited<ReturnType<typeof loadCategories>>
@@ -174,15 +188,18 @@ export function useExamTab() {
 
   /** Called by the tab host each time the tab is selected. */
   async function pageShow() {
+    // a start that never heard back (a refused call) no longer speaks for the shows after this one
+    starting = false
     // no tree yet: the start is still on its way (and chooses), or it failed and is tried again
     if (!tree.value.length) return start()
     await chooseStoredCategory()
     refreshStanding()
   }
 
-  // The show-time refreshes come in bursts (host shown, tab selected): one of each per 300 ms.
+  // The show-time refreshes come in bursts (host shown, tab selected): one of each per 300 ms. While the
+  // start is still on its way its own refresh comes after it, so a show then would only ask twice.
   useScreen().onShow(() => {
-    if (!signedIn()) return
+    if (!signedIn() || starting) return
     debounceFuns(() => forCourse(refreshRank))
     debounceFun(() => forCourse(refreshPersistence))
   })
@@ -236,7 +253,8 @@ export function useExamTab() {
   }
 
   async function openDaily(id: string) {
-    const reply = await loadDayPaper(id)
+    const reply = await loadDayPaper(id).catch(() => null)
+    if (!reply) return
     const paper = 'code' in reply ? reply.data : null
     if (!paper) return
     dayTask.value = paper.id
@@ -246,7 +264,7 @@ export function useExamTab() {
       const totalTime = String(Number(paper.totalTime ?? 0))
       platform.nav.open(formatUrl('/classes/testAnswerDetail/index', { testType: '0', taskId, totalTime }))
     } else {
-      platform.nav.open(formatUrl('/classes/exam/index', { dayExam: 'true', isExam: '0', courseId: id, taskId }))
+      platform.nav.open(examAddress(DAILY_PRACTICE, { courseId: id, taskId }))
     }
   }
 

@@ -1,11 +1,13 @@
-import { getCourseByCategory, getHomeCategory } from '@/api/course'
+import { getCourseByCategory } from '@/api/course'
 import { getDoQueRank } from '@/api/doque'
 import { getTestDayNum } from '@/api/stu'
 import { textPaper } from '@/api/testpaper'
 import type { Id } from '@/api/types'
 import { getByCourseTypeAndStuId } from '@/api/uservip'
+import { startCategories } from '@/utils/startCategories'
 
-export const loadCategories = () => getHomeCategory()
+/** The first load shares the start's category list with the home tab; a retry asks anew. */
+export const loadCategories = () => startCategories('exam')
 
 export const loadCourses = (categoryId: Id) => getCourseByCategory(categoryId)
 

@@ -1,4 +1,4 @@
-import { nextTick, ref } from 'vue'
+import { nextTick, ref, watch } from 'vue'
 import { refreshLearner, restoreToken, takeStartupFetch } from '@/utils/session'
 
 /** What the host needs of a kept-alive tab page. */
@@ -15,10 +15,25 @@ export function useGlobalHost() {
   const myBuild = ref(0)
   const coursePage = ref<TabPage | null>(null)
   const examPage = ref<TabPage | null>(null)
+  /** the course and exam tabs and the update widget: built once the first frame is drawn */
+  const restBuilt = ref(false)
+
+  function buildRest() {
+    restBuilt.value = true
+  }
+
+  // A tab chosen before its page had arrived is refreshed as the page arrives, as the tap would have.
+  watch(coursePage, (page) => {
+    if (page && selected.value === 1) page.pageShow()
+  })
+  watch(examPage, (page) => {
+    if (page && selected.value === 2) page.pageShow()
+  })
 
   function onTabChange(index: number) {
     if (index === selected.value) return
     selected.value = index
+    if (index === 1 || index === 2) buildRest()
     if (index === 0) homeBuild.value++
     else if (index === 1) coursePage.value?.pageShow()
     else if (index === 2) examPage.value?.pageShow()
@@ -45,7 +60,8 @@ export function useGlobalHost() {
   async function showStep() {
     const startup = takeStartupFetch()
     if (startup) return startup
-    if (restoreToken()) await refreshLearner()
+    // a lost fetch has had its toast from the server client; the host shows what it holds
+    if (restoreToken()) await refreshLearner().catch(() => {})
   }
 
   return {
@@ -56,6 +72,8 @@ export function useGlobalHost() {
     myBuild,
     coursePage,
     examPage,
+    restBuilt,
+    buildRest,
     onTabChange,
     onHomeScroll,
     onSetScrollTop,

@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest'
 import type { Scripted } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/types'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
-import { outcomeOf } from '../../../../test/outcome'
 import { fake } from '../../../../test/setup'
 import { useHome } from './interactionHook'
 
@@ -265,11 +264,11 @@ describe('home tab: choosing a category', () => {
   })
 
   it.each([
-    ['a running membership', ok({ isExpired: 0, expireTime: '2027-06-30 23:59:59' }), 1, '2027-06-30 23:59:59', 'done'],
-    ['an expired membership', ok({ isExpired: 1, expireTime: '2025-01-01 00:00:00' }), 0, 'earlier', 'done'],
-    ['no membership', ok(null), 0, 'earlier', 'done'],
-    ['a refused reply', refused(), 0, 'earlier', 'refused'],
-  ])('refreshes the membership of a signed-in learner for it: %s', async (_case, reply, member, expiry, ended) => {
+    ['a running membership', ok({ isExpired: 0, expireTime: '2027-06-30 23:59:59' }), 1, '2027-06-30 23:59:59'],
+    ['an expired membership', ok({ isExpired: 1, expireTime: '2025-01-01 00:00:00' }), 0, 'earlier'],
+    ['no membership', ok(null), 0, 'earlier'],
+    ['a refused reply', refused(), 0, 'earlier'],
+  ])('refreshes the membership of a signed-in learner for it: %s', async (_case, reply, member, expiry) => {
     const session = useInfoCounterStore()
     signIn()
     session.setUserInfo({ id: 7 } as never)
@@ -280,11 +279,10 @@ describe('home tab: choosing a category', () => {
     fake.http.on(MEMBERSHIP, reply)
     const home = build()
     await flushPromises()
-    const choice = outcomeOf(home.chooseCategory({ value: 2, text: '二级' }))
+    home.chooseCategory({ value: 2, text: '二级' })
     await flushPromises()
     expect(fake.http.sent(MEMBERSHIP)[0].data).toEqual({ stuId: 7, categoryId: 2 })
     expect([session.info.member, session.info.memberExpireTime]).toEqual([member, expiry])
-    expect(choice.state).toBe(ended)
   })
 
   it('leaves the member flag alone and asks nothing about it without a learner', async () => {
@@ -348,5 +346,31 @@ describe('home tab: taps', () => {
     signIn()
     home.openCard(card)
     expect(fake.nav.log).toEqual([...GATE, opened])
+  })
+})
+
+describe('home tab: no network', () => {
+  it('every call lost twice ends in its toast, with no rejection left unhandled', async () => {
+    const escaped: unknown[] = []
+    const hear = (reason: unknown) => escaped.push(reason)
+    process.on('unhandledRejection', hear)
+    try {
+      signIn()
+      const lost = { fail: true } as const
+      fake.http.on(COURSES, lost, lost)
+      fake.http.on(PAPERS, lost, lost)
+      fake.http.on(MEMBERSHIP, lost, lost)
+      const home = build({ categories: { fail: true } })
+      fake.http.on(CATEGORIES, lost)
+      fake.http.on(NOTICES, lost, lost)
+      await flushPromises()
+      await home.chooseCategory({ text: '二级', value: 2 }).catch((error) => escaped.push(error))
+      await flushPromises()
+      await new Promise((done) => setTimeout(done, 0))
+      expect(fake.feedback.texts).toContain('网络请求繁忙,请稍后再试')
+      expect(escaped).toEqual([])
+    } finally {
+      process.off('unhandledRejection', hear)
+    }
   })
 })

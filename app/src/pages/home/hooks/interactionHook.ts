@@ -91,19 +91,25 @@ export function useHome() {
     return call
   }
 
+  // A call that got no reply has had its toast from the server client; the tab keeps what it shows,
+  // so each failure ends here rather than escaping as an unhandled rejection.
+  const unanswered = () => null
+
   async function refreshNotices() {
-    const reply = await loadNotices()
+    const reply = await loadNotices().catch(unanswered)
+    if (!reply) return
     if (reply.success === true) notices.value = reply.data?.list ?? []
   }
 
   async function refreshBanners() {
-    const reply = await loadBanners()
+    const reply = await loadBanners().catch(unanswered)
+    if (!reply) return
     if (reply.success !== undefined) banners.value = reply.data?.list ?? []
   }
 
   async function refreshCategories() {
-    const reply = await loadCategories()
-    if (reply.success !== true) return
+    const reply = await loadCategories().catch(unanswered)
+    if (reply?.success !== true) return
     options.value = (reply.data ?? []).map((category) => ({ text: category.categoryName, value: category.id }))
     applyStoredCategory()
   }
@@ -137,8 +143,8 @@ export function useHome() {
 
   async function getCourse(categoryId: Id) {
     const asked = ++coursesAsked
-    const reply = await loadFeaturedCourses(categoryId)
-    if (asked !== coursesAsked || reply.success === undefined) return
+    const reply = await loadFeaturedCourses(categoryId).catch(unanswered)
+    if (asked !== coursesAsked || !reply || reply.success === undefined) return
     courses.value = (reply.data?.list ?? [])
       .slice(0, FEATURED_COURSES)
       .map((course) => ({ ...course, beanType: '1' as const }))
@@ -163,9 +169,9 @@ export function useHome() {
     session.setMember(0)
     const learner = await learnerReady()
     if (!learner) return
-    const reply = await loadMembership(learner.id, option.value)
+    const reply = await loadMembership(learner.id, option.value).catch(unanswered)
     // the answer about a category chosen before the current one says nothing about this one
-    if (current.id !== option.value) return
+    if (!reply || current.id !== option.value) return
     if (reply.success === true && reply.data && reply.data.isExpired === 0) {
       session.setMember(1)
       session.setMemberTime(reply.data.expireTime)

@@ -1,13 +1,15 @@
 import { bannerPage, sysNotice } from '@/api/banner'
-import { appletPage, getHomeCategory } from '@/api/course'
+import { appletPage } from '@/api/course'
 import { getHomeTestPaper } from '@/api/testpaper'
 import type { Id } from '@/api/types'
 import { getByCourseTypeAndStuId } from '@/api/uservip'
+import { startCategories } from '@/utils/startCategories'
 
 /** Featured courses are capped at four. */
 export const FEATURED_COURSES = 4
 
-export const loadCategories = () => getHomeCategory()
+/** The tab built at start shares the category list with the exam tab; a home built later asks anew. */
+export const loadCategories = () => startCategories('home')
 
 export const loadNotices = () => sysNotice({ pageSize: 10, pageNum: 1, keyword: '' })
 

@@ -24,8 +24,9 @@ export function useCourseTab() {
 
   /** Loads the course types, then the page at the selected position. */
   async function getTabs() {
-    const reply = await loadCourseTypes()
-    if (!reply.success || !Array.isArray(reply.data)) return
+    // a lost call has had its toast; the strip stays as it is until the tab is shown again
+    const reply = await loadCourseTypes().catch(() => null)
+    if (!reply?.success || !Array.isArray(reply.data)) return
     types.value = reply.data
     // a page keeps its last list until it is loaded again, also across a new dictionary reply
     pages.value = reply.data.map((_, position) => pages.value[position] ?? newPage())
@@ -45,7 +46,13 @@ export function useCourseTab() {
     target.page.loading = true
     target.page.status = 'loading'
     const categoryId = position === 0 ? platform.storage.get<Id>('categoryId') : null
-    const reply = await loadCourses(categoryId, position + 1)
+    const reply = await loadCourses(categoryId, position + 1).catch(() => null)
+    if (!reply) {
+      // lost: the page lets go of its loading state, so the next load of it asks again
+      target.page.loading = false
+      target.page.status = 'more'
+      return
+    }
     if (reply.success === undefined) return
     target.page.loading = false
     target.page.status = 'more'

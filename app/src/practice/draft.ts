@@ -1,7 +1,17 @@
 import type { Id } from '@/api/types'
-import type { ExamMode } from './examMode'
-import type { ExamState } from './hooks/examState'
+import { type ExamMode, MODES, type ModeIds } from './modes'
 import type { QuestionRecord } from './questionRecord'
+
+/** What of an attempt a draft is taken from and put back into. */
+export interface Attempt extends ModeIds {
+  readonly mode: ExamMode
+  question: QuestionRecord[]
+  current: number
+  /** seconds of answering so far */
+  elapsed: number
+  /** timed exams: countdown seconds left */
+  remaining: number
+}
 
 /** What the learner has done with one question (and each sub-question of a type-6 one). */
 export interface DraftAnswer {
@@ -27,19 +37,9 @@ export interface Draft {
   savedAt: number
 }
 
-// What names an attempt in each mode that keeps one; the review modes keep none.
-const IDENTITY: Partial<Record<ExamMode, (state: ExamState) => Id[]>> = {
-  chapter: (state) => [state.taskId],
-  point: (state) => [state.taskId, state.categoryId],
-  daily: (state) => [state.courseId],
-  homework: (state) => [state.taskId],
-  paperPractice: (state) => [state.taskId, state.examType],
-  paperExam: (state) => [state.taskId, state.examType],
-}
-
-/** The storage key of this learner's attempt, or null when the mode keeps no draft. */
-export function draftKey(state: ExamState, stuId: Id): string | null {
-  const identity = IDENTITY[state.mode]
+/** The storage key of this learner's attempt, or null when the mode keeps no draft (the reviews). */
+export function draftKey(state: Attempt, stuId: Id): string | null {
+  const identity = state.mode === 'none' ? null : MODES[state.mode].draft
   if (!identity || stuId === '') return null
   return ['draft', stuId, state.mode, ...identity(state)].map((part) => encodeURIComponent(String(part))).join(':')
 }
@@ -67,7 +67,7 @@ export function answerFields(records: readonly QuestionRecord[], into: unknown[]
 }
 
 /** The draft of the attempt as it stands. */
-export function takeDraft(state: ExamState, stuId: Id, now: number): Draft {
+export function takeDraft(state: Attempt, stuId: Id, now: number): Draft {
   const draft: Draft = {
     stuId,
     current: state.current,
@@ -146,7 +146,7 @@ function applyAnswer(record: QuestionRecord, answer: DraftAnswer) {
 }
 
 /** Puts a usable draft's answers, question shown and elapsed seconds back into the attempt. */
-export function applyDraft(state: ExamState, draft: Draft) {
+export function applyDraft(state: Attempt, draft: Draft) {
   draft.answers.forEach((answer, i) => {
     applyAnswer(state.question[i], answer)
   })

@@ -1,5 +1,5 @@
 import type { StuDoQueRec } from '@/api/que'
-import { parseChoice } from '@/classes/exam/questionRecord'
+import { ballState } from './ballState'
 
 /** A number the service may send as text, or not at all; anything unreadable counts as 0. */
 export const count = (value: unknown): number => {
@@ -41,28 +41,14 @@ export function ringFraction(mark: unknown, fullMark: unknown): number {
   return Math.min(1, Math.max(0, count(mark) / full))
 }
 
-export type BallState = 'right' | 'wrong' | 'none'
-
-type AnswerRec = Pick<StuDoQueRec, 'queType' | 'isReal' | 'stuAns' | 'stuDoQueChildrenRecList'>
-
-const hasAnswer = (rec: AnswerRec): boolean =>
-  rec.queType >= 1 && rec.queType <= 3 ? parseChoice(rec.stuAns).length > 0 : Boolean(rec.stuAns)
-
-/**
- * A ball of the answer map. Anything not right is wrong once the learner gave some answer; a multi-part
- * question counts as answered when any of its parts is, typed text included.
- */
-export function ballState(rec: AnswerRec): BallState {
-  if (count(rec.isReal) === 1) return 'right'
-  const answered = rec.queType === 6 ? (rec.stuDoQueChildrenRecList ?? []).some(hasAnswer) : hasAnswer(rec)
-  return answered ? 'wrong' : 'none'
-}
-
 /**
  * The wrong ones of a result split into answered wrong and not answered. On the wire `errorNum` holds
  * both; the answer map tells the unanswered apart, so "答错" means a wrong answer given.
  */
-export function wrongCounts(errorNum: unknown, answers: readonly AnswerRec[]): { wrong: number; unanswered: number } {
-  const unanswered = answers.filter((rec) => ballState(rec) === 'none').length
+export function wrongCounts(
+  errorNum: unknown,
+  answers: readonly Pick<StuDoQueRec, 'queType' | 'isReal' | 'stuAns' | 'stuDoQueChildrenRecList'>[],
+): { wrong: number; unanswered: number } {
+  const unanswered = answers.filter((rec) => ballState(rec, 'result') === 'none').length
   return { wrong: Math.max(0, count(errorNum) - unanswered), unanswered }
 }

@@ -1,3 +1,4 @@
+/** The course screen's video list, as the screen builds it and its strip and directory widgets draw it. */
 import type { CourseDetail } from '@/api/course'
 import type { Video, VideoPart } from '@/api/videoApi'
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { QueType } from '@/api/que'
-import { answerSheet, judge } from './answerSheet'
+import { answerSheet } from './answerSheet'
+import { judge } from './judge'
 import type { QuestionRecord } from './questionRecord'
 
 let nextId = 100

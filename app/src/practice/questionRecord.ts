@@ -1,4 +1,5 @@
 import type { Que, StuDoQueRec } from '@/api/que'
+import { isChoice, isMultiPart } from './questionTypes'
 
 /**
  * One question as the answering engine holds it: the service's question (or stored answer record) plus
@@ -24,7 +25,7 @@ export interface QuestionRecord extends Omit<Que, 'baseQueChildrenList'> {
 export function freshRecords(questions: readonly Que[] | null | undefined): QuestionRecord[] {
   return (questions ?? []).map((question) => {
     const record: QuestionRecord = { ...question, baseQueChildrenList: undefined }
-    if (question.queType === 6) {
+    if (isMultiPart(question)) {
       record.baseQueChildrenList = (question.baseQueChildrenList ?? []).map((child) => ({
         ...child,
         baseQueChildrenList: undefined,
@@ -53,10 +54,10 @@ export function parseChoice(stuAns: string | undefined): string[] {
 /** One stored answer record for review (see `storedRecords`). */
 export function storedRecord(rec: StuDoQueRec | QuestionRecord): QuestionRecord {
   const record: QuestionRecord = { ...(rec as QuestionRecord), isOk: true }
-  if (rec.queType === 6) {
+  if (isMultiPart(rec)) {
     record.baseQueChildrenList = (rec.stuDoQueChildrenRecList ?? []).map((child) => storedRecord(child))
     record.stuDoQueChildrenRecList = []
-  } else if (rec.queType >= 1 && rec.queType <= 3) {
+  } else if (isChoice(rec)) {
     record.consumeAnswerList = parseChoice(rec.stuAns)
   }
   return record
@@ -66,9 +67,3 @@ export function storedRecord(rec: StuDoQueRec | QuestionRecord): QuestionRecord 
 export function storedRecords(records: readonly (StuDoQueRec | QuestionRecord)[] | null | undefined): QuestionRecord[] {
   return (records ?? []).map(storedRecord)
 }
-
-/** Equal choices: the same letters in the same order. */
-export const sameChoice = (a: readonly string[] | undefined, b: readonly string[] | undefined) =>
-  JSON.stringify(a ?? []) === JSON.stringify(b ?? [])
-
-export const isChoice = (record: Pick<QuestionRecord, 'queType'>) => record.queType >= 1 && record.queType <= 3

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { StuDoQueRec } from '@/api/que'
-import { accuracyText, ballState, ringFraction, timeText, wrongCounts } from './result'
+import { ballState } from './ballState'
+import { accuracyText, ringFraction, timeText, wrongCounts } from './resultSummary'
 
 const rec = (fields: Partial<StuDoQueRec>) => ({ queType: 1, isReal: 0, ...fields }) as StuDoQueRec
 
@@ -78,7 +79,7 @@ describe('answer map ball', () => {
     ],
     ['a multi-part question without parts', 'none', rec({ queType: 6 })],
   ])('%s is %s', (_, state, record) => {
-    expect(ballState(record)).toBe(state)
+    expect(ballState(record, 'result')).toBe(state)
   })
 })
 
