@@ -1,12 +1,12 @@
 import type { Database } from 'better-sqlite3'
-import type { Learners } from './learners'
-import type { PhoneProofs } from './phoneProofs'
+import type { Learners } from './accounts/learners'
+import type { PhoneProofs } from './accounts/phoneProofs'
+import type { SignInGuard } from './accounts/signInGuard'
+import type { SmsCodes } from './accounts/smsCodes'
+import type { Tokens } from './accounts/tokens'
+import type { Clock } from './lib/time'
 import type { WechatGateway } from './sandbox/wechat'
 import type { Settings } from './settings'
-import type { SignInGuard } from './signInGuard'
-import type { SmsCodes } from './smsCodes'
-import type { Clock } from './time'
-import type { Tokens } from './tokens'
 
 /** What the operation modules share. */
 export interface Ctx {

@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ownLearner } from '../auth'
+import { ownLearner } from '../accounts/auth'
 import { COURSE } from '../commerce/commodities'
 import { Favourites } from '../commerce/favourites'
 import type { Ctx } from '../context'
-import { ok, Refusal } from '../envelope'
+import { ok, Refusal } from '../http/envelope'
+import { body, type IdValue, id, optionalId, pageNum, pageSize, pathParam, toId } from '../http/schema'
+import { formatDateTime } from '../lib/time'
 import {
   Catalogue,
   CHAPTER_COMMODITY,
@@ -11,8 +13,6 @@ import {
   COURSE_MISSING,
   type PurchaseState,
 } from '../practice/catalogue'
-import { body, type IdValue, id, optionalId, pageNum, pageSize, pathParam, toId } from '../schema'
-import { formatDateTime } from '../time'
 import { GROUP_MISSING } from './group'
 
 /** A certification category. */

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { ownLearner } from '../auth'
+import { ownLearner } from '../accounts/auth'
 import type { Ctx } from '../context'
-import { ok } from '../envelope'
+import { ok } from '../http/envelope'
+import { body, type IdValue, id, optionalId, pathParam, toId } from '../http/schema'
 import { Catalogue } from '../practice/catalogue'
 import { Records } from '../practice/records'
-import { body, type IdValue, id, optionalId, pathParam, toId } from '../schema'
 
 const DOQUE = '/orvk-mini/student/app/doque/v1'
 

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ownLearner } from '../auth'
+import { ownLearner } from '../accounts/auth'
 import type { Ctx } from '../context'
-import { ok, Refusal } from '../envelope'
+import { ok, Refusal } from '../http/envelope'
+import { body, type IdValue, id, optionalId, toId } from '../http/schema'
 import { Catalogue } from '../practice/catalogue'
 import { PaidQuestions } from '../practice/paidQuestions'
 import { QuestionBank } from '../practice/questions'
-import { body, type IdValue, id, optionalId, toId } from '../schema'
 
 const QUE = '/orvk-mini/base/app/que/v1'
 

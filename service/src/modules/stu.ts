@@ -1,13 +1,14 @@
 import { rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { ownLearner, tokenOf } from '../auth'
+import { ownLearner, tokenOf } from '../accounts/auth'
+import { type StuRow, toStuInfo } from '../accounts/learners'
+import { hashPassword, verifyPassword } from '../accounts/passwords'
+import { SceneCodes, type SceneTarget } from '../accounts/sceneCodes'
+import { TOO_FREQUENT } from '../accounts/signInGuard'
+import { showableText } from '../accounts/texts'
 import type { Ctx } from '../context'
-import { ok, Refusal, refusal, SESSION_EXPIRED } from '../envelope'
-import { type StuRow, toStuInfo } from '../learners'
-import { hashPassword, verifyPassword } from '../passwords'
-import { loopbackOnly } from '../sandbox/loopback'
-import { SceneCodes, type SceneTarget } from '../sceneCodes'
+import { ok, Refusal, refusal, SESSION_EXPIRED } from '../http/envelope'
 import {
   body,
   filePath,
@@ -20,10 +21,9 @@ import {
   sceneCode,
   smsCode,
   username,
-} from '../schema'
-import { TOO_FREQUENT } from '../signInGuard'
-import { SlidingWindow } from '../slidingWindow'
-import { showableText } from '../texts'
+} from '../http/schema'
+import { SlidingWindow } from '../lib/slidingWindow'
+import { loopbackOnly } from '../sandbox/loopback'
 
 const STU = '/orvk-mini/index/api/stu/v1'
 const PHONE_TAKEN = '该手机号已注册，请直接登录'

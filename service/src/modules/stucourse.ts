@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { ownLearner } from '../auth'
+import { ownLearner } from '../accounts/auth'
 import type { Ctx } from '../context'
-import { BAD_INPUT, ok, Refusal } from '../envelope'
+import { BAD_INPUT, ok, Refusal } from '../http/envelope'
+import { body, type IdValue, id, optionalId, toId } from '../http/schema'
+import { parseDateTime } from '../lib/time'
 import { Catalogue, COURSE_COMMODITY } from '../practice/catalogue'
-import { body, type IdValue, id, optionalId, toId } from '../schema'
-import { parseDateTime } from '../time'
 
 interface SaveBody {
   courseId: IdValue

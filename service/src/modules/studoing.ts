@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { ownLearner } from '../auth'
+import { ownLearner } from '../accounts/auth'
 import type { Ctx } from '../context'
-import { ok } from '../envelope'
+import { ok } from '../http/envelope'
+import { body, type IdValue, id, optionalFlag, optionalId, pageNum, pageSize, toId } from '../http/schema'
 import { Catalogue, type PaperRow } from '../practice/catalogue'
 import { PAPER_COLUMNS, PAPER_JOINS, paperCard } from '../practice/paperCards'
-import { body, type IdValue, id, optionalFlag, optionalId, pageNum, pageSize, toId } from '../schema'
 
 interface SaveBody {
   doId: IdValue

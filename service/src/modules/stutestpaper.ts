@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { ownLearner } from '../auth'
+import { ownLearner } from '../accounts/auth'
 import type { Ctx } from '../context'
-import { ok } from '../envelope'
+import { ok } from '../http/envelope'
+import { body, type IdValue, id, optionalId, pageNum, pageSize, toId } from '../http/schema'
+import { formatDateTime } from '../lib/time'
 import { Catalogue, PAPER_COMMODITY, type PaperRow } from '../practice/catalogue'
 import { listTime, PAPER_COLUMNS, PAPER_JOINS, paperCard } from '../practice/paperCards'
-import { body, type IdValue, id, optionalId, pageNum, pageSize, toId } from '../schema'
-import { formatDateTime } from '../time'
 
 interface BuyPageBody {
   pageNum: number

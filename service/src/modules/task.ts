@@ -1,10 +1,10 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import { ownLearner } from '../auth'
+import { ownLearner } from '../accounts/auth'
 import type { Ctx } from '../context'
-import { ok } from '../envelope'
+import { ok } from '../http/envelope'
+import { body, type IdValue, id, optionalId, pageNum, pageSize, toId } from '../http/schema'
 import { Catalogue, CHAPTER_COMMODITY, type PurchaseState } from '../practice/catalogue'
-import { body, type IdValue, id, optionalId, pageNum, pageSize, toId } from '../schema'
 
 /** An exam point as a chapter lists it. */
 export interface BasePoint {

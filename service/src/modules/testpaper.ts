@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import { ownLearner } from '../auth'
+import { ownLearner } from '../accounts/auth'
 import { Favourites } from '../commerce/favourites'
 import type { Ctx } from '../context'
-import { ok, Refusal } from '../envelope'
+import { ok, Refusal } from '../http/envelope'
+import { body, type IdValue, id, optionalFlag, optionalId, pageNum, pageSize, pathParam, toId } from '../http/schema'
 import { Catalogue, CHAPTER_COMMODITY, dayOf, PAPER_COMMODITY, type PaperRow } from '../practice/catalogue'
 import { PaidQuestions } from '../practice/paidQuestions'
 import { PAPER_COLUMNS, PAPER_JOINS, paperCard } from '../practice/paperCards'
 import { QuestionBank } from '../practice/questions'
-import { body, type IdValue, id, optionalFlag, optionalId, pageNum, pageSize, pathParam, toId } from '../schema'
 import { pointsOf } from './task'
 
 // the paper detail's count field of each question type

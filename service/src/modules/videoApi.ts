@@ -2,12 +2,12 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { posix } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import { ownLearner } from '../auth'
+import { ownLearner } from '../accounts/auth'
 import type { Ctx } from '../context'
-import { ok, Refusal, refusal } from '../envelope'
+import { ok, Refusal, refusal } from '../http/envelope'
+import { id, pathParam, toId } from '../http/schema'
+import type { Clock } from '../lib/time'
 import { Catalogue, COURSE_COMMODITY } from '../practice/catalogue'
-import { id, pathParam, toId } from '../schema'
-import type { Clock } from '../time'
 
 /** How long a handed-out lesson link plays: longer than any sitting, short enough that a shared one dies. */
 export const VIDEO_LINK_TTL_MS = 6 * 3600 * 1000

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
-import { Refusal } from '../envelope'
-import { type Clock, formatDateTime } from '../time'
+import { Refusal } from '../http/envelope'
+import { type Clock, formatDateTime } from '../lib/time'
 import { dayOf, type Kind, type Practice } from './catalogue'
 import { type Que, type QueRow, QuestionBank, queFields } from './questions'
 import type { CheckedAnswer } from './sheet'
