@@ -18,7 +18,7 @@ import { Tokens } from '../accounts/tokens'
 import { Grants } from '../commerce/grants'
 import { PaySigner } from '../commerce/paySign'
 import { Recharges } from '../commerce/recharges'
-import type { Ctx } from '../context'
+import { type Ctx, makeHelpers } from '../context'
 import { migrate } from '../db/migrations'
 import { openDatabase } from '../db/open'
 import { copySeedFiles, loadSeed } from '../db/seed'
@@ -35,6 +35,7 @@ import { doqueModule } from '../modules/doque'
 import { feedbackModule } from '../modules/feedback'
 import { gearModule } from '../modules/gear'
 import { groupModule } from '../modules/group'
+import { infoApiModule } from '../modules/infoApi'
 import { messageModule } from '../modules/message'
 import { queModule } from '../modules/que'
 import { quecollectModule } from '../modules/quecollect'
@@ -164,6 +165,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     settings,
     db,
     now,
+    ...makeHelpers(db, now, settings),
     learners: new Learners(db, now),
     tokens: new Tokens(db, now, {
       ttlMs: settings.tokenTtlSeconds * 1000,
@@ -228,6 +230,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   app.addHook('onClose', async () => grants.stop())
 
   stuModule(app, ctx)
+  infoApiModule(app, ctx)
   sysOpenModule(app, ctx)
   bannerModule(app, ctx)
   courseModule(app, ctx)

@@ -5,7 +5,7 @@ import type { Ctx } from '../context'
 import { ok, Refusal } from '../http/envelope'
 import { body, type IdValue, id, optionalId, pageNum, pageSize, toId } from '../http/schema'
 import { formatDateTime } from '../lib/time'
-import { Catalogue, COURSE_MISSING, PAPER_MISSING, type PaperRow } from '../practice/catalogue'
+import { type Catalogue, COURSE_MISSING, PAPER_MISSING, type PaperRow } from '../practice/catalogue'
 import { PAPER_COLUMNS, PAPER_JOINS, paperCard } from '../practice/paperCards'
 import { COURSE_COLUMNS, COURSE_JOINS, type CourseRow, courseCard } from './course'
 
@@ -84,7 +84,7 @@ export function collectModule(app: FastifyInstance, ctx: Ctx): void {
 
   // Favourites of the stored category ("" when none is stored: every category), latest saved first;
   // `createTime` is when it was saved.
-  const catalogue = new Catalogue(ctx.db, ctx.now)
+  const { catalogue } = ctx
   type PageArgs = { stuId: number; categoryId: number | null; limit: number; offset: number }
   const FAV = (kind: number, joins: string) =>
     `FROM collect x ${joins} WHERE x.stu_id = @stuId AND x.commodity_type = ${kind}

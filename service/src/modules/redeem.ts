@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ownLearner } from '../accounts/auth'
 import { COURSE, MEMBERSHIP, PAPER } from '../commerce/commodities'
-import { Holdings } from '../commerce/holdings'
 import { CODE_PATTERN, codeHasher, MAX_CODE_LENGTH, normaliseCode } from '../commerce/redeemCodes'
 import type { Ctx } from '../context'
 import { readSeedFile } from '../db/seed'
@@ -107,7 +106,7 @@ const typedCode = { type: 'string', maxLength: 256 } as const
 
 export function redeemModule(app: FastifyInstance, ctx: Ctx): void {
   const hash = codeHasher(ctx.db)
-  const holdings = new Holdings(ctx.db)
+  const { holdings } = ctx
   const byHash = ctx.db.prepare<[string], CodeRow>(`${CODE_SELECT} WHERE rc.code_hash = ?`)
   // the gate of single use: only one redemption finds the code unused and in time
   const useUp = ctx.db.prepare(

@@ -3,14 +3,11 @@ import { ownLearner } from '../accounts/auth'
 import type { Ctx } from '../context'
 import { ok, Refusal } from '../http/envelope'
 import { body, type IdValue, id, optionalId, toId } from '../http/schema'
-import { Catalogue } from '../practice/catalogue'
-import { Records } from '../practice/records'
 import { type Sheet, sheetSchema } from '../practice/sheet'
 import { SHEET_BODY_LIMIT, sheetSubmitter } from '../practice/submit'
 
 export function stutestModule(app: FastifyInstance, ctx: Ctx): void {
-  const catalogue = new Catalogue(ctx.db, ctx.now)
-  const records = new Records(ctx.db, ctx.now)
+  const { catalogue, records } = ctx
   const submit = sheetSubmitter(ctx)
 
   app.post<{ Body: Sheet }>(
