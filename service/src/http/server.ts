@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
   LogController,
+  type RouteOptions,
 } from 'fastify'
 import { installAuth } from '../accounts/auth'
 import { Learners } from '../accounts/learners'
@@ -98,6 +99,8 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger']
   /** tests: told of every reply that its response schema changed (a field dropped or converted) */
   onReplyMismatch?: (mismatch: ReplyMismatch) => void
+  /** tests: told of every route as it is added, in the call that adds it */
+  onRoute?: (route: RouteOptions) => void
 }
 
 /** Request paths carry phone numbers and one-time codes, so a request is logged by its route pattern only. */
@@ -155,6 +158,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   capConnections(app.server, settings.maxConnectionsPerAddress, app.log)
   app.addHook('onRoute', (route) => {
     if (route.bodyLimit === undefined) route.bodyLimit = ROUTE_BODY_LIMITS[route.url] ?? BODY_LIMIT
+    options.onRoute?.(route)
   })
 
   // what a real deployment would get from outside; demo mode only
