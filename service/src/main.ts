@@ -4,8 +4,8 @@ import { parseEnv } from 'node:util'
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { readSeedFile, SeedError } from './db/seed'
-import { STORAGE_REMEDY, type StorageTrouble, storageProblem, storageTrouble } from './frameworkErrors'
-import { buildServer } from './server'
+import { STORAGE_REMEDY, type StorageTrouble, storageProblem, storageTrouble } from './http/frameworkErrors'
+import { buildServer } from './http/server'
 import { describeSettings, loadSettings, ROOT_DIR, type Settings, SettingsError } from './settings'
 
 /** How long closing may take (requests in flight, the database) before the process just exits. */

@@ -1,6 +1,6 @@
 import Fastify from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { checkReplies, installReplySchemas, type ReplyMismatch } from '../src/replySchemas'
+import { checkReplies, installReplySchemas, type ReplyMismatch } from '../src/http/replySchemas'
 import { testServer } from './helpers'
 import { DOQUE, SAVE_TEST, SEEDED, served, sheetFor } from './practice'
 

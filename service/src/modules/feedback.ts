@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { ownLearner } from '../auth'
+import { ownLearner } from '../accounts/auth'
+import { TOO_FREQUENT } from '../accounts/signInGuard'
 import type { Ctx } from '../context'
-import { ok, Refusal } from '../envelope'
-import { body, filePath, type IdValue, optionalId, phone as phonePattern } from '../schema'
-import { TOO_FREQUENT } from '../signInGuard'
-import { SlidingWindow } from '../slidingWindow'
+import { ok, Refusal } from '../http/envelope'
+import { body, filePath, type IdValue, optionalId, phone as phonePattern } from '../http/schema'
+import { SlidingWindow } from '../lib/slidingWindow'
 
 export const MAX_FEEDBACK_CHARS = 300
 export const MAX_FEEDBACK_PICTURES = 2

@@ -1,15 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ownLearner } from '../auth'
+import { ownLearner } from '../accounts/auth'
 import { COURSE, MEMBERSHIP, PAPER } from '../commerce/commodities'
-import { Holdings } from '../commerce/holdings'
 import { CODE_PATTERN, codeHasher, MAX_CODE_LENGTH, normaliseCode } from '../commerce/redeemCodes'
 import type { Ctx } from '../context'
 import { readSeedFile } from '../db/seed'
-import { ok, Refusal } from '../envelope'
+import { ok, Refusal } from '../http/envelope'
+import { body, type IdValue, id, pageNum, pageSize } from '../http/schema'
+import { SlidingWindow } from '../lib/slidingWindow'
+import { formatDateTime } from '../lib/time'
 import { loopbackOnly } from '../sandbox/loopback'
-import { body, type IdValue, id, pageNum, pageSize } from '../schema'
-import { SlidingWindow } from '../slidingWindow'
-import { formatDateTime } from '../time'
 
 export const CODE_EMPTY = '请输入兑换码'
 export const CODE_MALFORMED = '请输入正确的兑换码'
@@ -107,7 +106,7 @@ const typedCode = { type: 'string', maxLength: 256 } as const
 
 export function redeemModule(app: FastifyInstance, ctx: Ctx): void {
   const hash = codeHasher(ctx.db)
-  const holdings = new Holdings(ctx.db)
+  const { holdings } = ctx
   const byHash = ctx.db.prepare<[string], CodeRow>(`${CODE_SELECT} WHERE rc.code_hash = ?`)
   // the gate of single use: only one redemption finds the code unused and in time
   const useUp = ctx.db.prepare(

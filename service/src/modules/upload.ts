@@ -6,10 +6,10 @@ import { Transform, type TransformCallback } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { MultipartFile } from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ownLearner } from '../auth'
+import { ownLearner } from '../accounts/auth'
 import type { Ctx } from '../context'
-import { ok, Refusal } from '../envelope'
-import { formatYearMonth } from '../time'
+import { ok, Refusal } from '../http/envelope'
+import { formatYearMonth } from '../lib/time'
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024
 /** Uploads one learner may have under way at the same time. */

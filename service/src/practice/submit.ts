@@ -1,12 +1,8 @@
 import type { FastifyRequest } from 'fastify'
-import { ownLearner } from '../auth'
+import { ownLearner } from '../accounts/auth'
 import type { Ctx } from '../context'
-import { ok } from '../envelope'
-import { Catalogue, type Practice } from './catalogue'
-import { PaidQuestions } from './paidQuestions'
-import { QuestionBank } from './questions'
-import { Records } from './records'
-import { SheetReplays } from './replays'
+import { ok } from '../http/envelope'
+import type { Practice } from './catalogue'
 import { checkSheet, type Sheet } from './sheet'
 
 /** Sheets carry every question's text and analysis back, so a long paper needs more than the usual body limit. */
@@ -14,11 +10,7 @@ export const SHEET_BODY_LIMIT = 2 * 1024 * 1024
 
 /** Checks a handed-in sheet against what it answers and stores it; `data` is the stored record's id. */
 export function sheetSubmitter(ctx: Ctx) {
-  const catalogue = new Catalogue(ctx.db, ctx.now)
-  const bank = new QuestionBank(ctx.db)
-  const records = new Records(ctx.db, ctx.now)
-  const paid = new PaidQuestions(ctx.db, catalogue)
-  const replays = new SheetReplays(ctx.db, ctx.now, ctx.settings.sheetIntervalSeconds)
+  const { catalogue, bank, records, paid, replays } = ctx
   return (request: FastifyRequest<{ Body: Sheet }>, practice: Practice) => {
     const learner = ownLearner(request, request.body.stuId)
     catalogue.admit(learner.id, practice)

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
-import { CODE_TTL_MS, type SmsGateway } from '../smsCodes'
+import { CODE_TTL_MS, type SmsGateway } from '../accounts/smsCodes'
 import { loopbackOnly } from './loopback'
 
 /**

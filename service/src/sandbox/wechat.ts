@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import { ok, Refusal } from '../envelope'
-import { phone as phoneSchema, smsCode } from '../schema'
-import type { SmsCodes } from '../smsCodes'
-import type { Clock } from '../time'
+import type { SmsCodes } from '../accounts/smsCodes'
+import { ok, Refusal } from '../http/envelope'
+import { phone as phoneSchema, smsCode } from '../http/schema'
+import type { Clock } from '../lib/time'
 import { loopbackOnly } from './loopback'
 
 const CODE_TTL_MS = 5 * 60 * 1000

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import type { Clock } from './time'
+import type { Clock } from '../lib/time'
 
 export interface StuRow {
   id: number

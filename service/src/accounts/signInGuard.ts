@@ -1,6 +1,6 @@
-import { Refusal } from './envelope'
-import { SlidingWindow } from './slidingWindow'
-import type { Clock } from './time'
+import { Refusal } from '../http/envelope'
+import { SlidingWindow } from '../lib/slidingWindow'
+import type { Clock } from '../lib/time'
 
 export const TOO_FREQUENT = '操作过于频繁，请稍后再试'
 export const LOCKED_OUT = '密码错误次数过多，请15分钟后再试'

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { ok } from './envelope'
-import type { Settings } from './settings'
+import { ok } from '../http/envelope'
+import type { Settings } from '../settings'
 
 /** Compares dotted versions number by number ("1.10" is newer than "1.9"); missing or odd parts count as 0. */
 export function compareVersions(a: string, b: string): number {

@@ -1,6 +1,6 @@
 import { extname, join, sep } from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import type { Settings } from './settings'
+import type { Settings } from '../settings'
 
 /** On every reply: no type guessing, no full address sent to other sites, no framing by anyone. */
 const PLAIN_HEADERS: [string, string][] = [

@@ -8,16 +8,60 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
   LogController,
+  type RouteOptions,
 } from 'fastify'
-import { installAuth } from './auth'
-import { Grants } from './commerce/grants'
-import { PaySigner } from './commerce/paySign'
-import { Recharges } from './commerce/recharges'
+import { installAuth } from '../accounts/auth'
+import { Learners } from '../accounts/learners'
+import { PhoneProofs } from '../accounts/phoneProofs'
+import { SignInGuard } from '../accounts/signInGuard'
+import { SmsCodes } from '../accounts/smsCodes'
+import { Tokens } from '../accounts/tokens'
+import { Grants } from '../commerce/grants'
+import { PaySigner } from '../commerce/paySign'
+import { Recharges } from '../commerce/recharges'
+import { type Ctx, makeHelpers } from '../context'
+import { migrate } from '../db/migrations'
+import { openDatabase } from '../db/open'
+import { copySeedFiles, loadSeed } from '../db/seed'
+import type { Clock } from '../lib/time'
+import { bannerModule } from '../modules/banner'
+import { browseModule } from '../modules/browse'
+import { buyModule, buyRecordsModule } from '../modules/buy'
+import { collectModule } from '../modules/collect'
+import { consumeModule } from '../modules/consume'
+import { courseModule } from '../modules/course'
+import { dictModule } from '../modules/dict'
+import { documentModule } from '../modules/document'
+import { doqueModule } from '../modules/doque'
+import { feedbackModule } from '../modules/feedback'
+import { gearModule } from '../modules/gear'
+import { groupModule } from '../modules/group'
+import { infoApiModule } from '../modules/infoApi'
+import { messageModule } from '../modules/message'
+import { queModule } from '../modules/que'
+import { quecollectModule } from '../modules/quecollect'
+import { rechargeModule } from '../modules/recharge'
+import { redeemDevRoutes, redeemModule } from '../modules/redeem'
+import { stuModule } from '../modules/stu'
+import { stucourseModule } from '../modules/stucourse'
+import { studoingModule } from '../modules/studoing'
+import { stutaskModule } from '../modules/stutask'
+import { stutestModule } from '../modules/stutest'
+import { stutestpaperModule } from '../modules/stutestpaper'
+import { stuvideoModule } from '../modules/stuvideo'
+import { sysOpenModule } from '../modules/sysOpen'
+import { taskModule } from '../modules/task'
+import { testpaperModule } from '../modules/testpaper'
+import { MAX_IMAGE_BYTES, uploadModule } from '../modules/upload'
+import { uservipModule } from '../modules/uservip'
+import { VideoLinks, videoApiModule } from '../modules/videoApi'
+import { cashierRoutes } from '../sandbox/cashier'
+import { SmsSandbox } from '../sandbox/sms'
+import { WechatSandbox } from '../sandbox/wechat'
+import type { Settings } from '../settings'
+import { isApiPath, webRoutes } from '../web/files'
+import { updateRoutes } from '../web/update'
 import { capConnections } from './connections'
-import type { Ctx } from './context'
-import { migrate } from './db/migrations'
-import { openDatabase } from './db/open'
-import { copySeedFiles, loadSeed } from './db/seed'
 import { BAD_INPUT, Refusal, refusal } from './envelope'
 import {
   clientError,
@@ -28,49 +72,7 @@ import {
   storageTrouble,
 } from './frameworkErrors'
 import { securityHeaders } from './headers'
-import { Learners } from './learners'
-import { bannerModule } from './modules/banner'
-import { browseModule } from './modules/browse'
-import { buyModule, buyRecordsModule } from './modules/buy'
-import { collectModule } from './modules/collect'
-import { consumeModule } from './modules/consume'
-import { courseModule } from './modules/course'
-import { dictModule } from './modules/dict'
-import { documentModule } from './modules/document'
-import { doqueModule } from './modules/doque'
-import { feedbackModule } from './modules/feedback'
-import { gearModule } from './modules/gear'
-import { groupModule } from './modules/group'
-import { messageModule } from './modules/message'
-import { queModule } from './modules/que'
-import { quecollectModule } from './modules/quecollect'
-import { rechargeModule } from './modules/recharge'
-import { redeemDevRoutes, redeemModule } from './modules/redeem'
-import { stuModule } from './modules/stu'
-import { stucourseModule } from './modules/stucourse'
-import { studoingModule } from './modules/studoing'
-import { stutaskModule } from './modules/stutask'
-import { stutestModule } from './modules/stutest'
-import { stutestpaperModule } from './modules/stutestpaper'
-import { stuvideoModule } from './modules/stuvideo'
-import { sysOpenModule } from './modules/sysOpen'
-import { taskModule } from './modules/task'
-import { testpaperModule } from './modules/testpaper'
-import { MAX_IMAGE_BYTES, uploadModule } from './modules/upload'
-import { uservipModule } from './modules/uservip'
-import { VideoLinks, videoApiModule } from './modules/videoApi'
-import { PhoneProofs } from './phoneProofs'
 import { checkReplies, installReplySchemas, type ReplyMismatch } from './replySchemas'
-import { cashierRoutes } from './sandbox/cashier'
-import { SmsSandbox } from './sandbox/sms'
-import { WechatSandbox } from './sandbox/wechat'
-import type { Settings } from './settings'
-import { SignInGuard } from './signInGuard'
-import { SmsCodes } from './smsCodes'
-import type { Clock } from './time'
-import { Tokens } from './tokens'
-import { updateRoutes } from './update'
-import { isApiPath, webRoutes } from './web'
 
 /** Whether arrays and objects nest deeper than `max` in a JSON text: one pass over it, strings skipped. */
 export function tooDeep(json: string, max: number): boolean {
@@ -97,6 +99,8 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger']
   /** tests: told of every reply that its response schema changed (a field dropped or converted) */
   onReplyMismatch?: (mismatch: ReplyMismatch) => void
+  /** tests: told of every route as it is added, in the call that adds it */
+  onRoute?: (route: RouteOptions) => void
 }
 
 /** Request paths carry phone numbers and one-time codes, so a request is logged by its route pattern only. */
@@ -154,6 +158,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   capConnections(app.server, settings.maxConnectionsPerAddress, app.log)
   app.addHook('onRoute', (route) => {
     if (route.bodyLimit === undefined) route.bodyLimit = ROUTE_BODY_LIMITS[route.url] ?? BODY_LIMIT
+    options.onRoute?.(route)
   })
 
   // what a real deployment would get from outside; demo mode only
@@ -164,6 +169,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     settings,
     db,
     now,
+    ...makeHelpers(db, now, settings),
     learners: new Learners(db, now),
     tokens: new Tokens(db, now, {
       ttlMs: settings.tokenTtlSeconds * 1000,
@@ -228,6 +234,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   app.addHook('onClose', async () => grants.stop())
 
   stuModule(app, ctx)
+  infoApiModule(app, ctx)
   sysOpenModule(app, ctx)
   bannerModule(app, ctx)
   courseModule(app, ctx)

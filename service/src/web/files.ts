@@ -2,9 +2,9 @@ import { existsSync } from 'node:fs'
 import { join, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { refusal } from './envelope'
-import { appFileHeaders, storedFileHeaders } from './headers'
-import { SERVICE_DIR, type Settings } from './settings'
+import { refusal } from '../http/envelope'
+import { appFileHeaders, storedFileHeaders } from '../http/headers'
+import { SERVICE_DIR, type Settings } from '../settings'
 
 const API_PREFIXES = ['/orvk-mini/', '/update/', '/sandbox/', '/dev/']
 const FILE_PREFIXES = ['/files/', '/static/', '/downloads/', '/assets/']

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import type { Clock } from '../lib/time'
 import type { StuRow } from './learners'
-import type { Clock } from './time'
 
 interface TokenRow {
   hash: string

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import type { Clock } from './time'
+import type { Clock } from '../lib/time'
 import { hashOf } from './tokens'
 
 export const SCENE_CODE_TTL_MS = 10 * 60 * 1000

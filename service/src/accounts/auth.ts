@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { NOT_SIGNED_IN, NOT_YOURS, Refusal, refusal, SESSION_EXPIRED } from './envelope'
+import { NOT_SIGNED_IN, NOT_YOURS, Refusal, refusal, SESSION_EXPIRED } from '../http/envelope'
+import { type IdValue, toId } from '../http/schema'
 import type { StuRow } from './learners'
-import { type IdValue, toId } from './schema'
 import type { Tokens } from './tokens'
 
 /**

@@ -1,4 +1,4 @@
-import { Refusal } from './envelope'
+import { Refusal } from '../http/envelope'
 
 /**
  * What a name shown to other people may not hold: control characters, the bidirectional embeddings,

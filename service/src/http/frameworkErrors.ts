@@ -2,9 +2,9 @@ import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import Database from 'better-sqlite3'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { isApiPath } from '../web/files'
 import { BAD_INPUT, refusal } from './envelope'
 import { setPlainHeaders } from './headers'
-import { isApiPath } from './web'
 
 /**
  * Requests the router turns away before any route or error handler sees them (a broken percent-encoding,

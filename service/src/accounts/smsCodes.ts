@@ -1,8 +1,8 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { Refusal } from './envelope'
-import { SlidingWindow } from './slidingWindow'
-import type { Clock } from './time'
+import { Refusal } from '../http/envelope'
+import { SlidingWindow } from '../lib/slidingWindow'
+import type { Clock } from '../lib/time'
 
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const RESEND_GAP_MS = 60 * 1000

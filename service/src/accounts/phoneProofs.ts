@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { Clock } from './time'
+import type { Clock } from '../lib/time'
 
 const PROOF_TTL_MS = 10 * 60 * 1000
 
