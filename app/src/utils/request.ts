@@ -1,6 +1,6 @@
+import { LOGIN_PATH } from '@/paths'
 import { platform } from '@/platform'
 import type { HttpFailure, HttpReply, LocalFile, UploadReply } from '@/platform/types'
-import { LOGIN_PATH } from '@/routes'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { useLoadingStore } from '@/store/loadingStore'
 import { config, NETWORK_TIMEOUT } from './config'

@@ -1,6 +1,6 @@
-import { NETWORK_TIMEOUT } from '@/utils/config'
 import type { DownloadRequest, Files, HttpFailure } from '../types'
 import { safeFileName } from './fileName'
+import type { NetSettings } from './settings'
 
 // Downloads live in the origin's private file system: a folder for the ones kept and one for the
 // ones still arriving, so that a download cut short never looks like a kept file.
@@ -59,11 +59,11 @@ const randomName = () =>
   typeof crypto.randomUUID === 'function' ? crypto.randomUUID() : `${Date.now()}-${Math.random().toString(36).slice(2)}`
 
 /** The browser's downloads: streamed `fetch` bodies written straight into files of the private file system. */
-export function createWebFiles(root: Root = opfsRoot): Files {
+export function createWebFiles({ networkTimeout }: Pick<NetSettings, 'networkTimeout'>, root: Root = opfsRoot): Files {
   const folder = async (name: string) => (await root()).getDirectoryHandle(name, { create: true })
 
   async function stream(request: DownloadRequest, controller: AbortController): Promise<string> {
-    const { url, headers, onProgress, timeout = NETWORK_TIMEOUT } = request
+    const { url, headers, onProgress, timeout = networkTimeout } = request
     let timedOut = false
     let idle: ReturnType<typeof setTimeout> | undefined
     // a slow line may take long over a big file; only a line gone quiet fails it

@@ -1,11 +1,11 @@
-import { NETWORK_TIMEOUT } from '@/utils/config'
 import type { Http, HttpFailure } from '../types'
+import type { NetSettings } from './settings'
 
 const failure = (error: unknown, timedOut: boolean): HttpFailure => ({
   errMsg: timedOut ? 'request:fail timeout' : `request:fail ${(error as Error)?.message ?? ''}`.trim(),
 })
 
-async function exchange(url: string, init: RequestInit, timeout = NETWORK_TIMEOUT) {
+async function exchange(url: string, init: RequestInit, timeout: number) {
   const controller = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {
@@ -23,9 +23,9 @@ async function exchange(url: string, init: RequestInit, timeout = NETWORK_TIMEOU
   }
 }
 
-export function createWebHttp(): Http {
+export function createWebHttp({ networkTimeout }: Pick<NetSettings, 'networkTimeout'>): Http {
   return {
-    async request({ url, method, data, headers = {}, timeout }) {
+    async request({ url, method, data, headers = {}, timeout = networkTimeout }) {
       const hasBody = data !== undefined
       const { statusCode, text } = await exchange(
         url,
@@ -44,7 +44,7 @@ export function createWebHttp(): Http {
       }
       return { statusCode, data: body }
     },
-    async upload({ url, file, name, headers = {}, timeout }) {
+    async upload({ url, file, name, headers = {}, timeout = networkTimeout }) {
       const form = new FormData()
       form.append(name, file.blob, file.name)
       const { statusCode, text } = await exchange(url, { method: 'POST', headers, body: form }, timeout)
