@@ -1,10 +1,10 @@
 import { computed } from 'vue'
+import { examUrl, type ResultButton, useResultRecord } from '@/composables/useResultRecord'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
 import { learnerReady } from '@/utils/session'
 import { timeText } from '../result'
 import { loadAnswers, loadTaskRecord, loadTestRecord } from './requestHook'
-import { examUrl, type ResultButton, useResultRecord } from './resultRecord'
 
 /** The answer results screen, after homework practice, paper practice and paper exams. */
 export function useAnswerDetail() {

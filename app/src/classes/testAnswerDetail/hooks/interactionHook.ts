@@ -1,6 +1,6 @@
 import { computed } from 'vue'
-import { examUrl, type ResultButton, useResultRecord } from '@/classes/answerDetail/hooks/resultRecord'
 import { timeText } from '@/classes/answerDetail/result'
+import { examUrl, type ResultButton, useResultRecord } from '@/composables/useResultRecord'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
 import { learnerReady } from '@/utils/session'
