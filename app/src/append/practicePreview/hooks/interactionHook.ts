@@ -4,6 +4,7 @@ import type { Id } from '@/api/types'
 import type { RechargeSetting } from '@/api/uservip'
 import { LEAVE_RULE, timeRule } from '@/components/exam-popup/rules'
 import { openedId } from '@/composables/openedId'
+import { type PlanSheet, paperPlans } from '@/composables/usePlanList'
 import { usePurchase } from '@/composables/usePurchase'
 import { ENTRY_PATH } from '@/paths'
 import { platform } from '@/platform'
@@ -24,12 +25,7 @@ export const COLLECTED_TEXT = '收藏成功'
 export const UNCOLLECTED_TEXT = '取消收藏'
 export const NO_LIMIT_TEXT = '（练习模式无时间限制）'
 
-/** What the screen needs of its plan sheet. */
-export interface PlanSheet {
-  open(): void
-  close(): void
-  initData(): unknown
-}
+export type { PlanSheet } from '@/composables/usePlanList'
 
 export interface QueTypeRow {
   name: string
@@ -105,8 +101,7 @@ export function usePracticePreview(sheet: Ref<PlanSheet | null | undefined>) {
     const paper = detail.value as PaperDetail
     const learner = await stuId()
     if (learner !== undefined) void recordVisit(learner, paper.id, paper.courseId)
-    // the sheet reads the paper from its props: let them take the record first
-    void nextTick().then(() => sheet.value?.initData())
+    sheet.value?.initData(paperPlans(paper))
   }
 
   const rows = computed(() => (detail.value ? queTypeRows(detail.value) : []))

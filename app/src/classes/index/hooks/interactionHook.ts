@@ -3,6 +3,7 @@ import type { Course, CourseDetail } from '@/api/course'
 import type { Id } from '@/api/types'
 import type { RechargeSetting } from '@/api/uservip'
 import { usePageList } from '@/composables/usePageList'
+import { coursePlans, type PlanSheet } from '@/composables/usePlanList'
 import { usePurchase } from '@/composables/usePurchase'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
@@ -37,12 +38,7 @@ export const SEEK_DELAY_MS = 200
 const RECOMMENDED_PAGE_SIZE = 10
 const TOAST_MS = 1500
 
-/** What the screen needs of its plan sheet. */
-export interface PlanSheet {
-  open(): void
-  close(): void
-  initData(): void
-}
+export type { PlanSheet } from '@/composables/usePlanList'
 
 const toast = (title: string) => platform.feedback.showToast({ title, icon: 'none', duration: TOAST_MS })
 
@@ -213,8 +209,7 @@ export function useClassesIndex(sheet: Ref<PlanSheet | null | undefined>) {
     void stuId().then((learner) => {
       if (learner !== '') void recordVisit(learner, record.id, orderStorage().courseType, record.categoryId)
     })
-    // the sheet reads the course from its props: let them take the record first
-    void nextTick().then(() => sheet.value?.initData())
+    sheet.value?.initData(coursePlans(record))
   }
 
   /** Opening: the course named by the scanned code or the query, once known; then the visit and the plans. */
