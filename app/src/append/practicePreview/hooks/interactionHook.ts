@@ -1,4 +1,4 @@
-import { computed, nextTick, type Ref, ref } from 'vue'
+import { computed, type Ref, ref } from 'vue'
 import type { PaperDetail } from '@/api/testpaper'
 import type { Id } from '@/api/types'
 import type { RechargeSetting } from '@/api/uservip'
