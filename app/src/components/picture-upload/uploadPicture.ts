@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import type { UploadReply } from '@/platform/types'
+import type { LocalFile, UploadReply } from '@/platform/types'
 import { BUSY_TEXT, parseUploadReply, uploadAvatarUrl, uploadFile } from '@/utils/request'
 
 const say = (title: string) => platform.feedback.showToast({ title, icon: 'none', duration: 1500 })
@@ -18,6 +18,10 @@ export async function uploadedPath(upload: Promise<UploadReply>): Promise<string
   }
   return null
 }
+
+/** Uploads a picture the caller has chosen; no file (a cancelled chooser) uploads nothing and says nothing. */
+export const uploadChosen = async (file: LocalFile | null | undefined) =>
+  file ? uploadedPath(uploadAvatarUrl(file)) : null
 
 /** One picture from the camera or the album, uploaded. */
 export const uploadPicture = () => uploadedPath(uploadFile())
