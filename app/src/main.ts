@@ -20,7 +20,7 @@ const platform = createWebPlatform({
   isRoute,
   titleOf: (path) => findRoute(path)?.title || 'Tavrelo',
   api: config.api,
-  networkTimeout: NETWORK_TIMEOUT,
+  timeout: NETWORK_TIMEOUT,
 })
 installPlatform(platform)
 // Before the first screen loads, so its first requests already carry the restored token.

@@ -79,7 +79,7 @@ class MemDir {
 function device() {
   const disk = new MemDir()
   const root = (async () => disk) as unknown as Root
-  return { disk, root, files: createWebFiles({ networkTimeout: 60000 }, root) }
+  return { disk, root, files: createWebFiles({ timeout: 60000 }, root) }
 }
 
 /** A reply whose body arrives in the given pieces. */

@@ -59,11 +59,11 @@ const randomName = () =>
   typeof crypto.randomUUID === 'function' ? crypto.randomUUID() : `${Date.now()}-${Math.random().toString(36).slice(2)}`
 
 /** The browser's downloads: streamed `fetch` bodies written straight into files of the private file system. */
-export function createWebFiles({ networkTimeout }: Pick<NetSettings, 'networkTimeout'>, root: Root = opfsRoot): Files {
+export function createWebFiles(settings: Pick<NetSettings, 'timeout'>, root: Root = opfsRoot): Files {
   const folder = async (name: string) => (await root()).getDirectoryHandle(name, { create: true })
 
   async function stream(request: DownloadRequest, controller: AbortController): Promise<string> {
-    const { url, headers, onProgress, timeout = networkTimeout } = request
+    const { url, headers, onProgress, timeout = settings.timeout } = request
     let timedOut = false
     let idle: ReturnType<typeof setTimeout> | undefined
     // a slow line may take long over a big file; only a line gone quiet fails it

@@ -1,5 +1,4 @@
 import type { Http, HttpFailure } from '../types'
-import type { NetSettings } from './settings'
 
 const failure = (error: unknown, timedOut: boolean): HttpFailure => ({
   errMsg: timedOut ? 'request:fail timeout' : `request:fail ${(error as Error)?.message ?? ''}`.trim(),
@@ -23,9 +22,10 @@ async function exchange(url: string, init: RequestInit, timeout: number) {
   }
 }
 
-export function createWebHttp({ networkTimeout }: Pick<NetSettings, 'networkTimeout'>): Http {
+/** `defaultTimeout`: what a request or upload that names no time-out waits, in ms. */
+export function createWebHttp(defaultTimeout: number): Http {
   return {
-    async request({ url, method, data, headers = {}, timeout = networkTimeout }) {
+    async request({ url, method, data, headers = {}, timeout = defaultTimeout }) {
       const hasBody = data !== undefined
       const { statusCode, text } = await exchange(
         url,
@@ -44,7 +44,7 @@ export function createWebHttp({ networkTimeout }: Pick<NetSettings, 'networkTime
       }
       return { statusCode, data: body }
     },
-    async upload({ url, file, name, headers = {}, timeout = networkTimeout }) {
+    async upload({ url, file, name, headers = {}, timeout = defaultTimeout }) {
       const form = new FormData()
       form.append(name, file.blob, file.name)
       const { statusCode, text } = await exchange(url, { method: 'POST', headers, body: form }, timeout)

@@ -12,12 +12,11 @@ export type { WebSettings } from './settings'
 
 /** The browser implementation the app ships with, built from the settings `main.ts` hands it. */
 export function createWebPlatform(settings: WebSettings): Platform {
-  const { entryPath, isRoute, titleOf } = settings
   const feedback = lazyFeedback()
   const storage = createWebStorage()
-  const http = createWebHttp(settings)
+  const http = createWebHttp(settings.timeout)
   return {
-    nav: createWebNavigation({ isRoute, entryPath, titleOf }),
+    nav: createWebNavigation(settings),
     feedback,
     storage,
     http,

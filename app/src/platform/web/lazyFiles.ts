@@ -16,7 +16,7 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
   }
 }
 
-export function lazyFiles(settings: Pick<NetSettings, 'networkTimeout'>): Files {
+export function lazyFiles(settings: Pick<NetSettings, 'timeout'>): Files {
   const impl = once(() => import('./files').then((m) => m.createWebFiles(settings)))
   return {
     download(request) {

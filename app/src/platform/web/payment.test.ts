@@ -40,7 +40,7 @@ describe('sandbox cashier sheet', () => {
   let payment: Payment
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    payment = createSandboxPayment(fake.http, { api: '', networkTimeout: 60000 })
+    payment = createSandboxPayment(fake.http, { api: '', timeout: 60000 })
   })
   afterEach(() => {
     vi.useRealTimers()

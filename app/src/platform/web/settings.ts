@@ -12,8 +12,8 @@ export interface WebSettings {
   /** base of the demo service's paths; the sandbox stand-ins for WeChat and the cashier post to it */
   api: string
   /** milliseconds a request, upload or download waits (a download: without a byte arriving) when it names none */
-  networkTimeout: number
+  timeout: number
 }
 
 /** What the service-facing parts of the platform read. */
-export type NetSettings = Pick<WebSettings, 'api' | 'networkTimeout'>
+export type NetSettings = Pick<WebSettings, 'api' | 'timeout'>

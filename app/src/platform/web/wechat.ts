@@ -11,7 +11,7 @@ export function createSandboxWeChat(
   http: Http,
   storage: KeyValueStorage,
   feedback: Feedback,
-  { api, networkTimeout }: NetSettings,
+  { api, timeout }: NetSettings,
 ): WeChat {
   const deviceId = () => {
     let id = storage.get<string>(DEVICE_KEY)
@@ -24,7 +24,7 @@ export function createSandboxWeChat(
 
   const codeFrom = async (path: string, data: object): Promise<string | null> => {
     try {
-      const reply = await http.request({ url: api + path, method: 'POST', data, timeout: networkTimeout })
+      const reply = await http.request({ url: api + path, method: 'POST', data, timeout })
       const code = (reply.data as { data?: { code?: unknown } } | null)?.data?.code
       return typeof code === 'string' && code ? code : null
     } catch {
