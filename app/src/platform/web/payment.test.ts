@@ -64,10 +64,10 @@ describe('sandbox cashier sheet', () => {
 
   it('asks the cashier at the service base and with the time-out it was handed', async () => {
     payment = createSandboxPayment(fake.http, { api: 'http://svc.test', timeout: 1234 })
-    fake.http.on('http://svc.test' + DETAIL, ok({ amount: 9.9, commodityName: '三级模拟卷', status: 'unpaid' }))
+    fake.http.on(`http://svc.test${DETAIL}`, ok({ amount: 9.9, commodityName: '三级模拟卷', status: 'unpaid' }))
     const leaving = new AbortController()
     await ask(wxRequest, leaving.signal)
-    expect(fake.http.requests.map(({ url, timeout }) => [url, timeout])).toEqual([['http://svc.test' + DETAIL, 1234]])
+    expect(fake.http.requests.map(({ url, timeout }) => [url, timeout])).toEqual([[`http://svc.test${DETAIL}`, 1234]])
     leaving.abort()
   })
 
