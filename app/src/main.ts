@@ -3,12 +3,14 @@ import { createApp } from 'vue'
 import App from './App.vue'
 // The entry screen ships with the first load rather than as a second round trip: every start shows it.
 import './pages/global/index.vue'
+import { ENTRY_PATH } from './paths'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { whenSettled } from './platform/web/settled'
 import { hideSplash } from './platform/web/splash'
-import { ENTRY_PATH, preloadScreens } from './routes'
+import { findRoute, isRoute, preloadScreens } from './routes'
 import { signInAgainWhenExpired } from './sessionExpiry'
+import { config, NETWORK_TIMEOUT } from './utils/config'
 import { CallUndelivered } from './utils/request'
 import { startSession } from './utils/session'
 import './styles/global.css'
@@ -20,7 +22,13 @@ app.config.errorHandler = (error) => {
   if (!(error instanceof CallUndelivered)) console.error(error)
 }
 app.use(createPinia())
-const platform = createWebPlatform(ENTRY_PATH)
+const platform = createWebPlatform({
+  entryPath: ENTRY_PATH,
+  isRoute,
+  titleOf: (path) => findRoute(path)?.title || 'Tavrelo',
+  api: config.api,
+  timeout: NETWORK_TIMEOUT,
+})
 installPlatform(platform)
 signInAgainWhenExpired()
 // Before the first screen loads, so its first requests already carry the restored token.

@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { ENTRY_PATH, LOGIN_PATH } from './paths'
 
 export interface Route {
   path: string
@@ -8,9 +9,6 @@ export interface Route {
   ownTopBar: boolean
   load: () => Promise<{ default: Component }>
 }
-
-export const ENTRY_PATH = '/pages/global/index'
-export const LOGIN_PATH = '/pages/appLogin/index'
 
 // Every other screen's loader, with the list of files each one preloads, sits in a chunk of its own: the
 // first load carries only the table's paths and titles. A start on another screen asks for it at once.

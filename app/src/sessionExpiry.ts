@@ -1,5 +1,5 @@
+import { LOGIN_PATH } from '@/paths'
 import { platform } from '@/platform'
-import { LOGIN_PATH } from '@/routes'
 import { onSessionExpired } from '@/utils/request'
 
 export const SESSION_EXPIRED_TEXT = '登录超时，请重新登录'

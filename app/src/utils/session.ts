@@ -1,7 +1,7 @@
 import { getCurrentStuInfo } from '@/api/stu'
 import { getByCourseTypeAndStuId } from '@/api/uservip'
+import { ENTRY_PATH } from '@/paths'
 import { platform } from '@/platform'
-import { ENTRY_PATH } from '@/routes'
 import { type StuInfo, useInfoCounterStore } from '@/store/infoCounterStore'
 
 interface Pending {

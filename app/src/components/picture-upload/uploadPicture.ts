@@ -16,8 +16,9 @@ export async function uploadedPath(upload: Promise<UploadReply>): Promise<string
   return null
 }
 
-/** Uploads a chosen picture; a cancelled chooser (no file) uploads nothing and says nothing. */
-const uploadChosen = async (file: LocalFile | null | undefined) => (file ? uploadedPath(uploadAvatarUrl(file)) : null)
+/** Uploads a picture the caller has chosen; no file (a cancelled chooser) uploads nothing and says nothing. */
+export const uploadChosen = async (file: LocalFile | null | undefined) =>
+  file ? uploadedPath(uploadAvatarUrl(file)) : null
 
 /** One picture from the camera or the album, uploaded; null when cancelled, failed or refused. */
 export async function uploadPicture(): Promise<string | null> {

@@ -2,10 +2,9 @@ import { type Ref, ref } from 'vue'
 import type { Browsed, BrowseType } from '@/api/browse'
 import type { Course } from '@/api/course'
 import { type ListedPaper, withExpire } from '@/components/chapter-exercise/paper'
+import { storedCourseType, useLibraryList } from '@/composables/useLibraryList'
 import { platform } from '@/platform'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
-import { storedCourseType } from '../../myClass/hooks/interactionHook'
-import { useLibraryList } from '../../myClass/hooks/libraryList'
 import { deleteBrowsed, loadBrowsed } from './requestHook'
 
 // Large enough that a history is one request in practice.

@@ -1,8 +1,9 @@
-import { computed, nextTick, type Ref, ref } from 'vue'
+import { computed, type Ref, ref } from 'vue'
 import type { ChapterDetail } from '@/api/testpaper'
 import type { Id } from '@/api/types'
 import type { RechargeSetting } from '@/api/uservip'
-import { openedId } from '@/append/practicePreview/hooks/openedId'
+import { openedId } from '@/composables/openedId'
+import { focusPlans, type PlanSheet } from '@/composables/usePlanList'
 import { usePurchase } from '@/composables/usePurchase'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
@@ -16,12 +17,7 @@ import { loadChapter, loadMembership } from './requestHook'
 
 export const FOCUS_TITLE = '章节练习预览'
 
-/** What the screen needs of its plan sheet. */
-export interface PlanSheet {
-  open(): void
-  close(): void
-  initData(): unknown
-}
+export type { PlanSheet } from '@/composables/usePlanList'
 
 /** What the bottom area offers: the way back, or the sale. */
 export type FocusBottom = { kind: 'back' } | { kind: 'buy'; text: '立即购买' | '再次购买' }
@@ -69,7 +65,7 @@ export function useFocusPreview(sheet: Ref<PlanSheet | null | undefined>) {
     if (!alive || id === null) return
     chapterId.value = id
     if (!(await load())) return
-    void nextTick().then(() => sheet.value?.initData())
+    if (detail.value) sheet.value?.initData(focusPlans(detail.value))
   }
 
   const bottom = computed<FocusBottom | null>(() => {

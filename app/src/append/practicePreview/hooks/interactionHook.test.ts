@@ -70,6 +70,7 @@ describe('practice preview: loading', () => {
     expect(fake.http.sent(MEMBER).map((r) => r.data)).toEqual([{ stuId: 7, categoryId: 3 }])
     expect(fake.http.sent(BROWSE).map((r) => r.data)).toEqual([{ stuId: 7, browseId: 41, browseType: 3, courseId: 1 }])
     expect(sheet.initData).toHaveBeenCalledOnce()
+    expect(sheet.initData).toHaveBeenCalledWith({ commodityId: 41, commodityType: 3 })
     expect(preview.title.value).toBe('历年真题')
   })
 

@@ -1,21 +1,22 @@
-import { computed, nextTick, type Ref, ref } from 'vue'
+import { computed, type Ref, ref } from 'vue'
 import type { PaperDetail } from '@/api/testpaper'
 import type { Id } from '@/api/types'
 import type { RechargeSetting } from '@/api/uservip'
 import { LEAVE_RULE, timeRule } from '@/components/exam-popup/rules'
+import { openedId } from '@/composables/openedId'
+import { type PlanSheet, paperPlans } from '@/composables/usePlanList'
 import { usePurchase } from '@/composables/usePurchase'
+import { ENTRY_PATH } from '@/paths'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
 import { examAddress } from '@/practice/address'
 import { PAPER_EXAM, PAPER_PRACTICE } from '@/practice/modes'
-import { ENTRY_PATH } from '@/routes'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { useCategoryMembership } from '@/utils/categoryMembership'
 import { queTypeName } from '@/utils/minxin'
 import { paperPayload } from '@/utils/orderPayload'
 import { letGo } from '@/utils/request'
 import { learnerReady } from '@/utils/session'
-import { openedId } from './openedId'
 import { addFavourite, loadMembership, loadPaper, recordVisit, removeFavourite } from './requestHook'
 
 export const PREVIEW_TITLE = '试卷预览'
@@ -25,12 +26,7 @@ export const COLLECTED_TEXT = '收藏成功'
 export const UNCOLLECTED_TEXT = '取消收藏'
 export const NO_LIMIT_TEXT = '（练习模式无时间限制）'
 
-/** What the screen needs of its plan sheet. */
-export interface PlanSheet {
-  open(): void
-  close(): void
-  initData(): unknown
-}
+export type { PlanSheet } from '@/composables/usePlanList'
 
 export interface QueTypeRow {
   name: string
@@ -106,8 +102,7 @@ export function usePracticePreview(sheet: Ref<PlanSheet | null | undefined>) {
     const paper = detail.value as PaperDetail
     const learner = await stuId()
     if (learner !== '') recordVisit(learner, paper.id, paper.courseId).catch(letGo)
-    // the sheet reads the paper from its props: let them take the record first
-    void nextTick().then(() => sheet.value?.initData())
+    sheet.value?.initData(paperPlans(paper))
   }
 
   const rows = computed(() => (detail.value ? queTypeRows(detail.value) : []))

@@ -1,6 +1,6 @@
 import { computed } from 'vue'
+import { LOGIN_PATH } from '@/paths'
 import { platform } from '@/platform'
-import { LOGIN_PATH } from '@/routes'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 
 const WEB_VIEW = '/pages/webView/index'

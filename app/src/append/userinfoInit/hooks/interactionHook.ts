@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
+import { ENTRY_PATH } from '@/paths'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
-import { ENTRY_PATH } from '@/routes'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { imgAccording } from '@/utils/format'
 import { letGo } from '@/utils/request'

@@ -1,4 +1,5 @@
 import { computed } from 'vue'
+import { type ResultButton, useResultRecord } from '@/composables/useResultRecord'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
 import { examAddress } from '@/practice/address'
@@ -7,7 +8,6 @@ import { timeText } from '@/practice/resultSummary'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { letGo } from '@/utils/request'
 import { loadAnswers, loadTaskRecord, loadTestRecord } from './requestHook'
-import { type ResultButton, useResultRecord } from './resultRecord'
 
 /** The answer results screen, after homework practice, paper practice and paper exams. */
 export function useAnswerDetail() {

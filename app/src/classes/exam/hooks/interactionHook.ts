@@ -2,11 +2,12 @@ import { onUnmounted, reactive, ref, toRef } from 'vue'
 import type { ErrorQue } from '@/api/doque'
 import type { Que } from '@/api/que'
 import type { Id } from '@/api/types'
+import { uploadChosen } from '@/components/picture-upload/uploadPicture'
 import { useAsk } from '@/composables/useAsk'
 import { usePageList } from '@/composables/usePageList'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
-import { type Answering, answerRecords } from '@/practice/answering'
+import { type Answering, answerRecords, pictureAnswer } from '@/practice/answering'
 import { type LoadKind, MODES } from '@/practice/modes'
 import { freshRecords, type QuestionRecord, storedRecord, storedRecords } from '@/practice/questionRecord'
 import { type Delivered, letGo } from '@/utils/request'
@@ -266,9 +267,11 @@ export function useExam() {
   // ---- answering: what the widgets ask, each for the record it shows
 
   const flags = Object.freeze({ isExam: state.isExam, seeRec: state.seeRec, isError: state.isError })
+  const rules = answerRecords(flags)
   const answering: Answering = {
     flags,
-    ...answerRecords(flags),
+    ...rules,
+    upload: pictureAnswer(rules, uploadChosen),
     get total() {
       return state.isError ? state.errorTotal : state.question.length
     },

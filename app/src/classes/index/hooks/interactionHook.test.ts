@@ -137,6 +137,8 @@ describe('opening', () => {
       { stuId: 42, browseId: 9, browseType: 1, courseType: '', categoryId: 2 },
     ])
     expect(sheet.initData).toHaveBeenCalledOnce()
+    // the course without a type of its own
+    expect(sheet.initData).toHaveBeenCalledWith({ courseType: undefined, commodityId: 9, commodityType: 1 })
     expect(fake.http.sent(RECOMMENDED)[0].data).toEqual({ pageSize: 10, pageNum: 1 })
     expect(detail.currentVideo.value?.id).toBe(1)
     expect(player.loads).toEqual([{ src: '/files/video/1.mp4', poster: '/files/cover/9.png' }])

@@ -1,8 +1,9 @@
-import { computed, nextTick, type Ref, ref } from 'vue'
+import { computed, type Ref, ref } from 'vue'
 import type { Course, CourseDetail } from '@/api/course'
 import type { Id } from '@/api/types'
 import type { RechargeSetting } from '@/api/uservip'
 import { usePageList } from '@/composables/usePageList'
+import { coursePlans, type PlanSheet } from '@/composables/usePlanList'
 import { usePurchase } from '@/composables/usePurchase'
 import { buildEntries, type DirectoryEntry, isLockedCourse, type VideoEntry } from '@/course/videoEntries'
 import { platform } from '@/platform'
@@ -39,12 +40,7 @@ export const SEEK_DELAY_MS = 200
 const RECOMMENDED_PAGE_SIZE = 10
 const TOAST_MS = 1500
 
-/** What the screen needs of its plan sheet. */
-export interface PlanSheet {
-  open(): void
-  close(): void
-  initData(): void
-}
+export type { PlanSheet } from '@/composables/usePlanList'
 
 const toast = (title: string) => platform.feedback.showToast({ title, icon: 'none', duration: TOAST_MS })
 
@@ -216,8 +212,7 @@ export function useClassesIndex(sheet: Ref<PlanSheet | null | undefined>) {
     void stuId().then((learner) => {
       if (learner !== '') recordVisit(learner, record.id, orderStorage().courseType, record.categoryId).catch(letGo)
     })
-    // the sheet reads the course from its props: let them take the record first
-    void nextTick().then(() => sheet.value?.initData())
+    sheet.value?.initData(coursePlans(record))
   }
 
   /** Opening: the course named by the scanned code or the query, once known; then the visit and the plans. */

@@ -1,5 +1,5 @@
 import { computed } from 'vue'
-import { type ResultButton, useResultRecord } from '@/classes/answerDetail/hooks/resultRecord'
+import { type ResultButton, useResultRecord } from '@/composables/useResultRecord'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
 import { examAddress } from '@/practice/address'

@@ -1,8 +1,12 @@
 import { ref } from 'vue'
 import type { Id } from '@/api/types'
 import { type PageListOptions, usePageList } from '@/composables/usePageList'
+import { platform } from '@/platform'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 import type { Delivered, PageReply } from '@/utils/request'
+
+/** The course type the library lists send; written by no screen, so the empty text unless something stored it. */
+export const storedCourseType = () => platform.storage.get<string | number>('courseType')
 
 export interface LibraryListOptions<Item, Raw> extends Omit<PageListOptions<Item, Raw>, 'fetch'> {
   /** one page of the learner's list */
