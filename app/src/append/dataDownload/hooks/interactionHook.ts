@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import type { DocumentRecord } from '@/api/document'
 import { usePageList } from '@/composables/usePageList'
+import { useTimers } from '@/composables/useTimers'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
 import type { DownloadTask } from '@/platform/types'
@@ -66,14 +67,7 @@ export function useDataDownload() {
 
   const rowOf = (id: number) => items.value.find((row) => row.id === id)
 
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  function later(ms: number, fn: () => void) {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      fn()
-    }, ms)
-    timers.add(timer)
-  }
+  const timers = useTimers()
 
   // The queue, head first; only the head is downloading. Records are kept with their ids, since a
   // search may take a queued row out of the list.
@@ -159,7 +153,7 @@ export function useDataDownload() {
       if (percent >= 100) {
         full = true
         if (row) row.progress = 99.9
-        later(SETTLE_MS, () => {
+        timers.after(SETTLE_MS, () => {
           const shown = rowOf(id)
           if (shown) shown.progress = 100
         })
@@ -209,7 +203,7 @@ export function useDataDownload() {
       toast('文件保存失败', 'error')
       return
     }
-    later(SETTLE_MS, () => {
+    timers.after(SETTLE_MS, () => {
       const row = rowOf(record.id)
       if (!row) return
       row.isdown = true
@@ -261,7 +255,6 @@ export function useDataDownload() {
     queue.length = 0
     running?.abort()
     running = null
-    for (const timer of timers) clearTimeout(timer)
     timers.clear()
   })
 

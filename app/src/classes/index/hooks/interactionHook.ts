@@ -4,6 +4,7 @@ import type { Id } from '@/api/types'
 import type { RechargeSetting } from '@/api/uservip'
 import { usePageList } from '@/composables/usePageList'
 import { usePurchase } from '@/composables/usePurchase'
+import { useTimers } from '@/composables/useTimers'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
 import { config } from '@/utils/config'
@@ -66,16 +67,8 @@ export function useClassesIndex(sheet: Ref<PlanSheet | null | undefined>) {
   // The latest position the current video reported; null until it reports one after becoming current.
   let lastTime: number | null = null
   let alive = true
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  const later = (fn: () => void, ms: number) => {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      fn()
-    }, ms)
-    timers.add(timer)
-    return timer
-  }
-  let seekTimer: ReturnType<typeof setTimeout> | undefined
+  const timers = useTimers()
+  let cancelSeek: (() => void) | undefined
   // the address the player was last given, so a reload that keeps the lesson can leave the player alone
   let loadedSrc = ''
 
@@ -189,9 +182,8 @@ export function useClassesIndex(sheet: Ref<PlanSheet | null | undefined>) {
     lastTime = null
     loadedSrc = src
     player.load({ src, poster: poster.value })
-    clearTimeout(seekTimer)
-    if (seekTimer) timers.delete(seekTimer)
-    seekTimer = later(() => player.seek(entry.watchedTime ?? 0), SEEK_DELAY_MS)
+    cancelSeek?.()
+    cancelSeek = timers.after(SEEK_DELAY_MS, () => player.seek(entry.watchedTime ?? 0))
   }
 
   function onEnded() {
@@ -278,9 +270,9 @@ export function useClassesIndex(sheet: Ref<PlanSheet | null | undefined>) {
     if (signedInOrGate()) sheet.value?.open()
   }
 
-  later(() => {
+  timers.after(TIP_FOLD_MS, () => {
     tipFolded.value = true
-  }, TIP_FOLD_MS)
+  })
   void recommended.loadNext()
   void open()
 
@@ -299,7 +291,6 @@ export function useClassesIndex(sheet: Ref<PlanSheet | null | undefined>) {
   screen.onUnload(() => {
     void writeProgress(false)
     alive = false
-    for (const timer of timers) clearTimeout(timer)
     timers.clear()
     player.destroy()
   })
