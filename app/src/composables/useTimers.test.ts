@@ -18,7 +18,10 @@ function owner(screened = true) {
     }),
     { global: { provide: screened ? { [screenKey as symbol]: screen } : {} } },
   )
-  return { timers, wrapper, unload: () => unloads.forEach((fn) => fn()) }
+  const unload = () => {
+    for (const fn of unloads) fn()
+  }
+  return { timers, wrapper, unload }
 }
 
 beforeEach(() => {
