@@ -65,7 +65,7 @@ export function usePurchase(hooks: PurchaseHooks): Purchase {
   }
   const orderNo = ref('')
   const awaitingReturn = ref(true)
-  const timers = useTimers()
+  const timers = useTimers(screen)
   const membership = hooks.seller === 'membership'
   let alive = true
   // Leaving the screen gives up a payment still open: its cashier must not stay over the next screen.

@@ -1,10 +1,10 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { type ScreenContext, screenKey } from '@/platform/screen'
+import type { ScreenContext } from '@/platform/screen'
 import { type Timers, useTimers } from './useTimers'
 
-/** Makes a timer set in a component, inside a screen unless `screened` is false. */
+/** Makes a timer set in a component, a screen's unless `screened` is false. */
 function owner(screened = true) {
   const unloads: Array<() => void> = []
   const screen: ScreenContext = { path: '/', query: {}, onShow() {}, onHide() {}, onUnload: (fn) => unloads.push(fn) }
@@ -12,11 +12,10 @@ function owner(screened = true) {
   const wrapper = mount(
     defineComponent({
       setup() {
-        timers = useTimers()
+        timers = useTimers(screened ? screen : undefined)
         return () => h('div')
       },
     }),
-    { global: { provide: screened ? { [screenKey as symbol]: screen } : {} } },
   )
   const unload = () => {
     for (const fn of unloads) fn()
@@ -58,7 +57,7 @@ describe('useTimers', () => {
     expect(run).toHaveBeenCalledTimes(1)
   })
 
-  it('cancels one wait alone, and works in a widget outside any screen', () => {
+  it("cancels one wait alone, and a widget's set goes with the widget", () => {
     const { timers, wrapper } = owner(false)
     const ran: string[] = []
     const cancel = timers.after(100, () => ran.push('cancelled'))

@@ -1,5 +1,5 @@
-import { getCurrentScope, hasInjectionContext, inject, onScopeDispose } from 'vue'
-import { screenKey } from '@/platform/screen'
+import { onUnmounted } from 'vue'
+import type { ScreenContext } from '@/platform/screen'
 
 /** Waits that belong to whoever made them: none of them runs once its screen or widget has gone. */
 export interface Timers {
@@ -10,10 +10,10 @@ export interface Timers {
 }
 
 /**
- * A set of timers cleared when the screen it was made on unloads, and when the component or effect scope
- * that made it goes (a hidden screen stays mounted, a widget may go before its screen).
+ * A set of timers cleared when the component that made it goes and, for a screen's, when `screen`
+ * unloads (a hidden screen stays mounted). Call it in a component's setup.
  */
-export function useTimers(): Timers {
+export function useTimers(screen?: ScreenContext): Timers {
   const pending = new Set<ReturnType<typeof setTimeout>>()
   const timers: Timers = {
     after(ms, run) {
@@ -32,8 +32,7 @@ export function useTimers(): Timers {
       pending.clear()
     },
   }
-  const screen = hasInjectionContext() ? inject(screenKey, null) : null
   screen?.onUnload(timers.clear)
-  if (getCurrentScope()) onScopeDispose(timers.clear)
+  onUnmounted(timers.clear)
   return timers
 }

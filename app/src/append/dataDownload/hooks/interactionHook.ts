@@ -67,7 +67,7 @@ export function useDataDownload() {
 
   const rowOf = (id: number) => items.value.find((row) => row.id === id)
 
-  const timers = useTimers()
+  const timers = useTimers(screen)
 
   // The queue, head first; only the head is downloading. Records are kept with their ids, since a
   // search may take a queued row out of the list.

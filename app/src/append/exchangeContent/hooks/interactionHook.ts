@@ -19,7 +19,7 @@ export function useExchangeContent() {
   const { record, period, names } = useRedeemRecord(screen.query.data)
   // on the wire, or redeemed and waiting to give way: a second redemption would only be refused
   let busy = false
-  const leaveAfterToast = useLeaveAfterToast()
+  const leaveAfterToast = useLeaveAfterToast(screen)
 
   async function redeem() {
     if (busy || !record) return

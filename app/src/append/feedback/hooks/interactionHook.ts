@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue'
 import { useLeaveAfterToast } from '@/composables/useLeaveAfterToast'
 import { platform } from '@/platform'
+import { useScreen } from '@/platform/screen'
 import { imgAccording } from '@/utils/format'
 import { learnerReady } from '@/utils/session'
 import { toSignIn } from '@/utils/signInGate'
@@ -15,7 +16,7 @@ export function useFeedback() {
   const phone = ref('')
   /** the stored paths of the two picture slots; "" = empty */
   const pictures = ref<[string, string]>(['', ''])
-  const leaveAfterToast = useLeaveAfterToast()
+  const leaveAfterToast = useLeaveAfterToast(useScreen())
 
   // Spaces count: only an empty field keeps the button dimmed.
   const active = computed(() => phone.value !== '' && content.value !== '')

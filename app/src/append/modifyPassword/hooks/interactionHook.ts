@@ -31,7 +31,7 @@ export function usePasswordForm() {
   const password = ref('')
   const confirmation = ref('')
   const countdown = useCountdown(screen)
-  const leaveAfterToast = useLeaveAfterToast()
+  const leaveAfterToast = useLeaveAfterToast(screen)
 
   // A pasted address may show the screen before the learner record has arrived.
   if (senior && !phone.value) {

@@ -21,7 +21,7 @@ export function useRegister() {
   const countdown = useCountdown(screen)
   // No throttle here: a sending on the wire keeps further taps out until its reply.
   let sending = false
-  const leaveAfterToast = useLeaveAfterToast()
+  const leaveAfterToast = useLeaveAfterToast(screen)
 
   const lit = computed(() => !!phone.value && !!code.value && !!password.value && !!confirmation.value)
 

@@ -67,7 +67,7 @@ export function useClassesIndex(sheet: Ref<PlanSheet | null | undefined>) {
   // The latest position the current video reported; null until it reports one after becoming current.
   let lastTime: number | null = null
   let alive = true
-  const timers = useTimers()
+  const timers = useTimers(screen)
   let cancelSeek: (() => void) | undefined
   // the address the player was last given, so a reload that keeps the lesson can leave the player alone
   let loadedSrc = ''
