@@ -7,6 +7,7 @@ import { useInfoCounterStore } from '@/store/infoCounterStore'
 import type { OrderPayload } from '@/utils/orderPayload'
 import { type PayMethod, pay } from '@/utils/pay'
 import { BUSY_TEXT, letGo } from '@/utils/request'
+import { useTimers } from './useTimers'
 
 export type { OrderPayload } from '@/utils/orderPayload'
 export type { PayMethod } from '@/utils/pay'
@@ -46,8 +47,6 @@ export const POLL = {
   membership: { checks: [0, 3000, 6000, 9000, 12000], overlay: 15000 },
 } as const
 
-type Timer = ReturnType<typeof setTimeout>
-
 /**
  * The purchase sequence of a selling screen: order, payment parameters, the platform's payment and the
  * confirmation poll that re-reads the bought item. Call it in the screen's setup.
@@ -66,7 +65,7 @@ export function usePurchase(hooks: PurchaseHooks): Purchase {
   }
   const orderNo = ref('')
   const awaitingReturn = ref(true)
-  const timers = new Set<Timer>()
+  const timers = useTimers(screen)
   const membership = hooks.seller === 'membership'
   let alive = true
   // Leaving the screen gives up a payment still open: its cashier must not stay over the next screen.
@@ -85,17 +84,8 @@ export function usePurchase(hooks: PurchaseHooks): Purchase {
     platform.feedback.hideLoading()
   }
 
-  const later = (fn: () => void, ms: number) => {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      fn()
-    }, ms)
-    timers.add(timer)
-  }
-  const cancelAll = () => {
-    for (const timer of timers) clearTimeout(timer)
-    timers.clear()
-  }
+  const later = (fn: () => void, ms: number) => timers.after(ms, fn)
+  const cancelAll = timers.clear
 
   function openSuccess() {
     if (!alive) return

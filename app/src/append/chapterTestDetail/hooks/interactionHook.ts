@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { nextTick, ref } from 'vue'
 import type { Chapter } from '@/api/task'
 import type { Id } from '@/api/types'
 import { usePageList } from '@/composables/usePageList'
@@ -50,18 +50,16 @@ export function useChapterTestDetail() {
   let offset = 0
   /** the offset the list returns to after a load */
   let remembered = 0
-  let restore: ReturnType<typeof setTimeout> | undefined
 
   /** Every scroll of the list, by the learner or by a load. */
   function onScroll(top: number) {
     offset = top
   }
 
-  // The list is drawn by the time the load settles; the offset waits a turn for the layout.
+  // The offset waits for the loaded rows to be drawn: before that the list is too short to scroll to it.
   function placeScroll() {
     scroller.value?.scrollTo({ top: 0 })
-    clearTimeout(restore)
-    restore = setTimeout(() => scroller.value?.scrollTo({ top: remembered }))
+    void nextTick(() => scroller.value?.scrollTo({ top: remembered }))
   }
 
   /** The next page; a load skipped (one on the wire, or the list finished) moves nothing. */
@@ -115,7 +113,6 @@ export function useChapterTestDetail() {
     }
     reload().catch(letGo)
   })
-  screen.onUnload(() => clearTimeout(restore))
 
   checkMembership().catch(letGo)
   load().catch(letGo)

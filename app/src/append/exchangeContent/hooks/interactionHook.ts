@@ -1,3 +1,4 @@
+import { useLeaveAfterToast } from '@/composables/useLeaveAfterToast'
 import { useRedeemRecord } from '@/composables/useRedeemRecord'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
@@ -17,7 +18,7 @@ export function useExchangeContent() {
   const { record, period, names } = useRedeemRecord(screen.query.data)
   // on the wire, or redeemed and waiting to give way: a second redemption would only be refused
   let busy = false
-  let leaving: ReturnType<typeof setTimeout> | undefined
+  const leaveAfterToast = useLeaveAfterToast(screen)
 
   async function redeem() {
     if (busy || !record) return
@@ -36,18 +37,14 @@ export function useExchangeContent() {
     }
     if (!reply.success || !reply.data?.redeemCode) return settleRefused()
     platform.feedback.hideLoading()
-    platform.feedback.showToast({ title: REDEEMED_TEXT, icon: 'success', duration: REDEEMED_MS })
     const redeemed = reply.data.redeemCode
-    leaving = setTimeout(() => {
-      leaving = undefined
-      // replaced, so that back from the detail leads to the code entry
-      platform.nav.replace(`${DETAIL_PATH}?data=${encodeRecord(redeemed)}`)
-    }, REDEEMED_MS)
+    // replaced, so that back from the detail leads to the code entry
+    leaveAfterToast({ title: REDEEMED_TEXT, icon: 'success', duration: REDEEMED_MS }, REDEEMED_MS, () =>
+      platform.nav.replace(`${DETAIL_PATH}?data=${encodeRecord(redeemed)}`),
+    )
   }
 
   const confirm = () => debounceFun(() => redeem())
-
-  screen.onUnload(() => clearTimeout(leaving))
 
   return { record, period, names, confirm }
 }

@@ -5,6 +5,7 @@ import type { RechargeSetting } from '@/api/uservip'
 import { usePageList } from '@/composables/usePageList'
 import { coursePlans, type PlanSheet } from '@/composables/usePlanList'
 import { usePurchase } from '@/composables/usePurchase'
+import { useTimers } from '@/composables/useTimers'
 import { buildEntries, type DirectoryEntry, isLockedCourse, type VideoEntry } from '@/course/videoEntries'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
@@ -64,16 +65,8 @@ export function useClassesIndex(sheet: Ref<PlanSheet | null | undefined>) {
   // The latest position the current video reported; null until it reports one after becoming current.
   let lastTime: number | null = null
   let alive = true
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  const later = (fn: () => void, ms: number) => {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      fn()
-    }, ms)
-    timers.add(timer)
-    return timer
-  }
-  let seekTimer: ReturnType<typeof setTimeout> | undefined
+  const timers = useTimers(screen)
+  let cancelSeek: (() => void) | undefined
   // the address the player was last given, so a reload that keeps the lesson can leave the player alone
   let loadedSrc = ''
 
@@ -188,9 +181,8 @@ export function useClassesIndex(sheet: Ref<PlanSheet | null | undefined>) {
     lastTime = null
     loadedSrc = src
     player.load({ src, poster: poster.value })
-    clearTimeout(seekTimer)
-    if (seekTimer) timers.delete(seekTimer)
-    seekTimer = later(() => player.seek(entry.watchedTime ?? 0), SEEK_DELAY_MS)
+    cancelSeek?.()
+    cancelSeek = timers.after(SEEK_DELAY_MS, () => player.seek(entry.watchedTime ?? 0))
   }
 
   function onEnded() {
@@ -276,9 +268,9 @@ export function useClassesIndex(sheet: Ref<PlanSheet | null | undefined>) {
     if (signedInOrGate()) sheet.value?.open()
   }
 
-  later(() => {
+  timers.after(TIP_FOLD_MS, () => {
     tipFolded.value = true
-  }, TIP_FOLD_MS)
+  })
   recommended.loadNext().catch(letGo)
   open().catch(letGo)
 
@@ -297,7 +289,6 @@ export function useClassesIndex(sheet: Ref<PlanSheet | null | undefined>) {
   screen.onUnload(() => {
     writeProgress(false).catch(letGo)
     alive = false
-    for (const timer of timers) clearTimeout(timer)
     timers.clear()
     player.destroy()
   })

@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue'
+import { computed, nextTick, ref } from 'vue'
 import type { DoQueRank } from '@/api/doque'
 import type { Id } from '@/api/types'
 import type { PickerOption } from '@/components/course-picker/types'
@@ -223,8 +223,8 @@ export function useExamTab() {
     platform.storage.set('categoryId', option.value)
     platform.storage.set('courseText', option.text)
     course.value = ''
-    // a turn later the sheet has shown the category's courses; its first one is then preselected
-    setTimeout(() => {
+    // once the sheet has drawn the category's courses, its first one is preselected
+    void nextTick(() => {
       choose(option.children?.[0], option.text)
       if (!signedIn()) return
       refreshStanding()
