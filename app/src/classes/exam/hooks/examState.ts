@@ -3,7 +3,7 @@ import type { Query } from '@/platform/types'
 import { learnerReady } from '@/utils/session'
 import { chooseMode, type ExamMode } from '../examMode'
 import type { QuestionRecord } from '../questionRecord'
-import { modeFlags } from './modeFlags'
+import { modeFlags, reviewSessionOf } from './modeFlags'
 
 /** One answering screen's state: what its widgets show and what its sheet carries. */
 export interface ExamState {
@@ -18,6 +18,8 @@ export interface ExamState {
   readonly seeRec: boolean
   /** wrong-question review */
   readonly isError: boolean
+  /** the wrong questions due today, answered again and graded for their next review */
+  readonly reviewing: boolean
   title: string
   taskId: Id
   chapterId: Id
@@ -41,6 +43,7 @@ export interface ExamState {
 }
 
 export const ANSWERING_TITLE = '做题中……'
+export const REVIEW_SESSION_TITLE = '智能复习'
 
 const REVIEW_TITLES: Partial<Record<ExamMode, string>> = {
   dailyReview: '每日一练解析',
@@ -53,12 +56,14 @@ const REVIEW_TITLES: Partial<Record<ExamMode, string>> = {
 export function examStateOf(query: Query): ExamState {
   const mode = chooseMode(query)
   const text = (key: string) => query[key] ?? ''
+  const reviewing = reviewSessionOf(mode, query)
   const state: ExamState = {
     mode,
     question: [],
     current: 0,
     ...modeFlags(mode, query),
-    title: REVIEW_TITLES[mode] ?? ANSWERING_TITLE,
+    reviewing,
+    title: reviewing ? REVIEW_SESSION_TITLE : (REVIEW_TITLES[mode] ?? ANSWERING_TITLE),
     taskId: '',
     chapterId: '',
     courseId: '',

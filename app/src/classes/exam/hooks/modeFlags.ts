@@ -8,10 +8,15 @@ import type { ExamMode } from '../examMode'
  * it was answered.
  */
 export function modeFlags(mode: ExamMode, query: Query): ExamFlags {
-  const examByQuery = (mode === 'wrong' || mode === 'answerRecord') && query.isExam === '1'
+  // a review session answers the wrong questions afresh, as practice does: no read-only book
+  const reviewing = reviewSessionOf(mode, query)
+  const examByQuery = ((mode === 'wrong' && !reviewing) || mode === 'answerRecord') && query.isExam === '1'
   return {
     isExam: mode === 'paperExam' || examByQuery,
     seeRec: mode === 'dailyReview' || mode === 'practiceRecord' || mode === 'answerRecord',
-    isError: mode === 'wrong',
+    isError: mode === 'wrong' && !reviewing,
   }
 }
+
+/** Wrong-question review opened as a review session (`review` = "1"). */
+export const reviewSessionOf = (mode: ExamMode, query: Query) => mode === 'wrong' && query.review === '1'

@@ -1,10 +1,13 @@
 import { toRaw } from 'vue'
 import type { SubmissionBody } from '@/api/stutask'
+import type { Id } from '@/api/types'
 import { platform } from '@/platform'
+import type { HandIn } from '@/study/keepHandIn'
 import { formatUrl } from '@/platform/stack'
 import { type Delivered, whenUndelivered } from '@/utils/request'
 import { answerSheet } from '../answerSheet'
 import type { ExamMode } from '../examMode'
+import type { QuestionRecord } from '../questionRecord'
 import { type ExamState, learnerId } from './examState'
 import {
   collectQuestion,
@@ -115,8 +118,32 @@ export function useSubmit(state: ExamState, hooks: HandInHooks = {}) {
     }
     if (!reply.success) return fail()
     hooks.handedIn?.()
+    keep(list, sheet, stuId, String(reply.data ?? ''))
     if (hooks.open?.() === false) return
     platform.nav.replace(submission.result(state, sheet, String(reply.data ?? '')))
+  }
+
+  /** Tells the device features of the sheet that went in; nothing they do reaches the hand-in. */
+  function keep(questions: readonly QuestionRecord[], sheet: SubmissionBody, stuId: Id, recordId: string) {
+    const handIn: HandIn = {
+      learnerId: String(stuId),
+      mode: state.mode,
+      taskId: state.taskId,
+      chapterId: state.chapterId,
+      courseId: state.courseId,
+      categoryId: state.categoryId,
+      ...(state.mode === 'point' ? { pointId: state.taskId } : {}),
+      title: state.title,
+      fullMark: state.fullMark,
+      examType: state.examType,
+      sheet,
+      questions,
+      recordId,
+      at: Date.now(),
+    }
+    import('@/study/keepHandIn')
+      .then(({ keepHandIn }) => keepHandIn(handIn))
+      .catch(() => {})
   }
 
   /** Collects the question at `index`, or takes it out of the collection when it is in. */
