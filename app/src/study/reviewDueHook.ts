@@ -1,0 +1,41 @@
+import { onMounted, type Ref, ref, watch } from 'vue'
+import { platform } from '@/platform'
+import { useScreen } from '@/platform/screen'
+import { formatUrl } from '@/platform/stack'
+import { useInfoCounterStore } from '@/store/infoCounterStore'
+import { learnerReady } from '@/utils/session'
+import { dueCount } from './reviewDue'
+
+export const REVIEW_PATH = '/classes/exam/index'
+
+/** The address of a review session of a course's wrong questions: the book's review, answered again. */
+export const reviewAddress = (courseId: string, total: number) =>
+  formatUrl(REVIEW_PATH, { redo: '1', error: '1', review: '1', courseId, total: String(total) })
+
+/**
+ * How many of a course's wrong questions are due today, counted again whenever the course changes, the
+ * screen shows again or `stamp` moves (the device has learned of more).
+ */
+export function useReviewDue(courseId: Ref<string>, stamp?: Ref<number>) {
+  const session = useInfoCounterStore()
+  const due = ref(0)
+  let asked = 0
+
+  async function count() {
+    const mine = ++asked
+    const learner = session.info.token ? await learnerReady() : null
+    const n = learner?.id === undefined ? 0 : await dueCount(String(learner.id), courseId.value)
+    // only the latest count shows: a course changed meanwhile has asked again
+    if (mine === asked) due.value = n
+  }
+
+  function start() {
+    if (due.value > 0) platform.nav.open(reviewAddress(courseId.value, due.value))
+  }
+
+  onMounted(() => void count())
+  watch([courseId, () => stamp?.value], () => void count())
+  useScreen().onShow(() => void count())
+
+  return { due, start, count }
+}
