@@ -1,5 +1,5 @@
 import { type Card, createEmptyCard, fsrs, generatorParameters, Rating } from 'ts-fsrs'
-import { type ReviewCard, cardStore } from './reviewDue'
+import { cardStore, type ReviewCard } from './reviewDue'
 
 export { Rating }
 export type Grade = Rating.Again | Rating.Hard | Rating.Good | Rating.Easy
@@ -27,7 +27,10 @@ function toCard(card: ReviewCard): Card {
   }
 }
 
-function fromCard(card: Card, kept: Pick<ReviewCard, 'queId' | 'courseId' | 'bookId' | 'absentFrom' | 'streak'>): ReviewCard {
+function fromCard(
+  card: Card,
+  kept: Pick<ReviewCard, 'queId' | 'courseId' | 'bookId' | 'absentFrom' | 'streak'>,
+): ReviewCard {
   const record: ReviewCard = {
     ...kept,
     due: card.due.toISOString(),
@@ -63,8 +66,7 @@ export function newCard(queId: string, courseId: string, at: Date, bookId?: numb
   return reviewed(empty, Rating.Again, at)
 }
 
-export const mastered = (card: ReviewCard) =>
-  card.streak >= MASTERED_STREAK || card.stability > MASTERED_STABILITY_DAYS
+export const mastered = (card: ReviewCard) => card.streak >= MASTERED_STREAK || card.stability > MASTERED_STABILITY_DAYS
 
 /** A question answered wrong somewhere: a card for it, or its card's Again. */
 export interface WrongAnswer {
@@ -108,7 +110,12 @@ export function bookTime(text: string | undefined): Date | null {
  * Entries of a course's book the learner has read: each becomes a card (its wrong answer, at the time it
  * entered the book, is the first review) and every card learns its course and its entry.
  */
-export async function keepBookEntries(learnerId: string, courseId: string, entries: readonly BookEntry[], now = new Date()) {
+export async function keepBookEntries(
+  learnerId: string,
+  courseId: string,
+  entries: readonly BookEntry[],
+  now = new Date(),
+) {
   if (!learnerId || !courseId || !entries.length) return
   const store = cardStore(learnerId)
   const changed: [string, ReviewCard][] = []

@@ -1,12 +1,11 @@
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import type { ErrorQue } from '@/api/doque'
 import type { PageBody } from '@/api/types'
 import { freshRecords, isChoice, type QuestionRecord } from '@/classes/exam/questionRecord'
 import type { Delivered, PageReply } from '@/utils/request'
 import { gradeOf, isRight } from './grading'
-import { dueCards, endOfDay, ofCourse } from './reviewDue'
-import { cardStore } from './reviewDue'
 import { dropCard, gradeCard, keepBookEntries, markAbsent, mastered } from './reviewCards'
+import { cardStore, dueCards, endOfDay, ofCourse } from './reviewDue'
 
 /** The book is read this many at a time while the due questions are looked for in it. */
 export const SESSION_PAGE = 50
@@ -63,7 +62,12 @@ export function useReviewSession(learnerId: string, courseId: string, now: () =>
     }
     const cards = await store.all()
     // due cards the whole book does not hold have left it elsewhere
-    if (whole) await markAbsent(learnerId, courseId, cards.filter((card) => wanted.has(card.queId)))
+    if (whole)
+      await markAbsent(
+        learnerId,
+        courseId,
+        cards.filter((card) => wanted.has(card.queId)),
+      )
     const order = new Map(dueCards(cards, courseId, now()).map((card, place) => [card.queId, place]))
     const place = (entry: ErrorQue) => order.get(String(entry.queId)) ?? order.size
     // a stable sort: the due ones by how overdue, the rest in book order after them
@@ -74,7 +78,8 @@ export function useReviewSession(learnerId: string, courseId: string, now: () =>
 
   /** The question has come up: its answer is timed from now, the first time only. */
   function shown(record: QuestionRecord | undefined) {
-    if (record && !shownAt.has(record)) shownAt.set(record, now().getTime())
+    const key = record && toRaw(record)
+    if (key && !shownAt.has(key)) shownAt.set(key, now().getTime())
   }
 
   /**
@@ -82,10 +87,12 @@ export function useReviewSession(learnerId: string, courseId: string, now: () =>
    * now learned, null otherwise.
    */
   async function grade(record: QuestionRecord | undefined): Promise<number | null> {
-    if (!record?.isOk || graded.has(record)) return null
-    graded.add(record)
+    // the screen hands in its reactive records: each is known by the record underneath
+    const key = record && toRaw(record)
+    if (!record?.isOk || !key || graded.has(key)) return null
+    graded.add(key)
     const at = now()
-    const rating = gradeOf(record, at.getTime() - (shownAt.get(record) ?? at.getTime()))
+    const rating = gradeOf(record, at.getTime() - (shownAt.get(key) ?? at.getTime()))
     tally.reviewed += 1
     if (isRight(rating)) tally.right += 1
     const card = await gradeCard(learnerId, queIdOf(record), rating, at)
@@ -103,7 +110,10 @@ export function useReviewSession(learnerId: string, courseId: string, now: () =>
 
   async function summary(): Promise<ReviewSummary> {
     const cards = (await cardStore(learnerId).all()).filter((card) => ofCourse(card, courseId))
-    const next = cards.reduce<string | null>((soonest, card) => (!soonest || card.due < soonest ? card.due : soonest), null)
+    const next = cards.reduce<string | null>(
+      (soonest, card) => (!soonest || card.due < soonest ? card.due : soonest),
+      null,
+    )
     return { reviewed: tally.reviewed, right: tally.right, nextDue: next }
   }
 

@@ -355,7 +355,8 @@ export function useExam() {
 
   function next() {
     state.current += 1
-    if (state.mode !== 'wrong') return
+    // a review session holds what it read of the book: it pages nothing
+    if (state.mode !== 'wrong' || state.reviewing) return
     const length = state.question.length
     if (length % WRONG_PAGE !== 0) resync()
     else if (state.current === length - 11) void loadBook()
@@ -406,7 +407,8 @@ export function useExam() {
    */
   async function goBack() {
     if (state.seeRec || state.isError || state.mode === 'none') return platform.nav.back()
-    if (state.reviewing) return session && session.tally.reviewed + (shown()?.isOk ? 1 : 0) > 0 ? endReview() : platform.nav.back()
+    if (state.reviewing)
+      return session && session.tally.reviewed + (shown()?.isOk ? 1 : 0) > 0 ? endReview() : platform.nav.back()
     // a sheet on its way settles first: its result screen, or the attempt back to go on with
     if (handingIn()) return
     const reply = await dialogs.ask('leave')

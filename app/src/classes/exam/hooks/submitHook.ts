@@ -2,8 +2,8 @@ import { toRaw } from 'vue'
 import type { SubmissionBody } from '@/api/stutask'
 import type { Id } from '@/api/types'
 import { platform } from '@/platform'
-import type { HandIn } from '@/study/keepHandIn'
 import { formatUrl } from '@/platform/stack'
+import type { HandIn } from '@/study/keepHandIn'
 import { type Delivered, whenUndelivered } from '@/utils/request'
 import { answerSheet } from '../answerSheet'
 import type { ExamMode } from '../examMode'
@@ -141,9 +141,7 @@ export function useSubmit(state: ExamState, hooks: HandInHooks = {}) {
       recordId,
       at: Date.now(),
     }
-    import('@/study/keepHandIn')
-      .then(({ keepHandIn }) => keepHandIn(handIn))
-      .catch(() => {})
+    import('@/study/keepHandIn').then(({ keepHandIn }) => keepHandIn(handIn)).catch(() => {})
   }
 
   /** Collects the question at `index`, or takes it out of the collection when it is in. */
