@@ -29,13 +29,21 @@ export function useReviewDue(courseId: Ref<string>, stamp?: Ref<number>) {
     if (mine === asked) due.value = n
   }
 
+  // a second tap while the review opens would open it twice
+  let opening = false
+
   function start() {
-    if (due.value > 0) platform.nav.open(reviewAddress(courseId.value, due.value))
+    if (opening || due.value <= 0) return
+    opening = true
+    platform.nav.open(reviewAddress(courseId.value, due.value))
   }
 
   onMounted(() => void count())
   watch([courseId, () => stamp?.value], () => void count())
-  useScreen().onShow(() => void count())
+  useScreen().onShow(() => {
+    opening = false
+    void count()
+  })
 
   return { due, start, count }
 }

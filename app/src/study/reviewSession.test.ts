@@ -191,4 +191,16 @@ describe('a review session', () => {
     expect(fake.http.sent(PATH.errPage)).toHaveLength(1 + 3)
     expect(await cards().get('9999')).toBeUndefined()
   })
+
+  it('a question taken out of the book in the wrong-question review takes its card with it', async () => {
+    book([stored(1), stored(2)])
+    fake.http.on(PATH.delDoQue(1), ok(null))
+    await dueCard(1001, 1, 1)
+    await dueCard(1002, 2, 1)
+    const { exam } = openExam({ redo: '1', error: '1', courseId: '3', total: '2', index: '0' })
+    await settle()
+    await exam.deleteError()
+    await settle()
+    expect((await cards().all()).map((card) => card.queId)).toEqual(['1002'])
+  })
 })
