@@ -27,6 +27,14 @@ export const WRONG_REVIEW: AddressOf<{
   isExam?: 0 | 1
 }> = { keys: ['id', 'redo=1', 'error=1', 'isExam', 'recId', 'total', 'index', 'formData', 'courseId'] }
 
+/** The book's due questions answered again and graded for their next review (a review session). */
+export const REVIEW_SESSION: AddressOf<{ courseId: Id; total: number }> = {
+  keys: ['redo=1', 'error=1', 'review=1', 'courseId', 'total'],
+}
+
+/** Wrong-question review opened as a review session. */
+export const reviewSessionOf = (query: Query) => query.review === '1'
+
 export const PRACTICE_RECORD: AddressOf<{ taskId: Id; testType: Id; seeAll: 0 | 1 }> = {
   keys: ['isExam=0', 'taskId', 'testType', 'seeAll'],
 }
@@ -207,8 +215,12 @@ export const MODES: Record<AnsweringMode, ModeRecord> = {
   },
   wrong: {
     address: WRONG_REVIEW,
-    flags: (query) => ({ isExam: query.isExam === '1', seeRec: false, isError: true }),
-    title: () => '错题集',
+    // a review session answers the wrong questions afresh, as practice does: no read-only book
+    flags: (query) =>
+      reviewSessionOf(query)
+        ? { isExam: false, seeRec: false, isError: false }
+        : { isExam: query.isExam === '1', seeRec: false, isError: true },
+    title: (query) => (reviewSessionOf(query) ? '智能复习' : '错题集'),
     ids: (query) => ({
       courseId: text(query, 'courseId'),
       current: Number(query.index) || 0,

@@ -44,11 +44,27 @@ export function useErrorQuestions() {
     fetch: async (page) => {
       const asked = era
       const reply = await loadBookPage(page, stuId, courseId)
+      if ('code' in reply) keepEntries(reply.data?.list)
       // dropped like an undelivered reply: the refresh has taken over the loading mark
       return asked === era ? reply : never()
     },
   })
   const { page, items } = book
+
+  /** moves each time the device has taken in entries of the book as review cards */
+  const kept = ref(0)
+
+  /** Every entry the learner reads becomes a review card; the device's trouble is not the book's. */
+  function keepEntries(list: readonly ErrorQue[] | undefined) {
+    if (!list?.length || !stuId) return
+    const learner = String(stuId)
+    import('@/study/reviewCards')
+      .then(({ keepBookEntries }) => keepBookEntries(learner, String(courseId), list))
+      .then(() => {
+        kept.value += 1
+      })
+      .catch(() => {})
+  }
 
   /** Wrong questions in the whole book, from the latest reply. */
   const errorTotal = computed(() => page.total)
@@ -98,6 +114,7 @@ export function useErrorQuestions() {
     if (asked !== era || !('code' in reply)) return
     page.total = Number(reply.data?.total ?? 0)
     items.value = reply.data?.list ?? []
+    keepEntries(items.value)
     page.loading = false
     const all = items.value.length >= page.total
     page.finished = all
@@ -136,5 +153,5 @@ export function useErrorQuestions() {
   }
   start().catch(letGo)
 
-  return { page, rows, errorTotal, scroller, onScroll, reachBottom, openQuestion }
+  return { page, rows, errorTotal, scroller, onScroll, reachBottom, openQuestion, courseId: String(courseId), kept }
 }

@@ -1,6 +1,6 @@
 import type { Id } from '@/api/types'
 import type { Query } from '@/platform/types'
-import { ANSWERING_TITLE, chooseMode, type ExamMode, MODES } from '@/practice/modes'
+import { ANSWERING_TITLE, chooseMode, type ExamMode, MODES, reviewSessionOf } from '@/practice/modes'
 import type { QuestionRecord } from '@/practice/questionRecord'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 
@@ -17,6 +17,8 @@ export interface ExamState {
   readonly seeRec: boolean
   /** wrong-question review */
   readonly isError: boolean
+  /** the wrong questions due today, answered again and graded for their next review */
+  readonly reviewing: boolean
   title: string
   taskId: Id
   chapterId: Id
@@ -51,6 +53,7 @@ export function examStateOf(query: Query): ExamState {
     isExam: false,
     seeRec: false,
     isError: false,
+    reviewing: mode === 'wrong' && reviewSessionOf(query),
     title: ANSWERING_TITLE,
     taskId: '',
     chapterId: '',

@@ -1,4 +1,4 @@
-import { onUnmounted, reactive, ref, toRef } from 'vue'
+import { onUnmounted, reactive, ref, shallowRef, toRef, watch } from 'vue'
 import type { ErrorQue } from '@/api/doque'
 import type { Que } from '@/api/que'
 import type { Id } from '@/api/types'
@@ -10,6 +10,7 @@ import { useScreen } from '@/platform/screen'
 import { type Answering, answerRecords, pictureAnswer } from '@/practice/answering'
 import { type LoadKind, MODES } from '@/practice/modes'
 import { freshRecords, type QuestionRecord, storedRecord, storedRecords } from '@/practice/questionRecord'
+import type { ReviewSummary, useReviewSession } from '@/study/reviewSession'
 import { type Delivered, letGo } from '@/utils/request'
 import { useDraft } from './draftHook'
 import { type ExamState, examStateOf, learnerId } from './examState'
@@ -29,7 +30,7 @@ import {
 import { useSubmit } from './submitHook'
 
 /** The questions the screen puts to the learner, each drawn by a dialog of its own. */
-export type ExamQuestion = 'removal' | 'leave' | 'hand-in' | 'resume'
+export type ExamQuestion = 'removal' | 'leave' | 'hand-in' | 'resume' | 'mastered'
 
 const TICK_MS = 1000
 const WRONG_PAGE = 10
@@ -241,6 +242,56 @@ export function useExam() {
     loadBook(true).catch(letGo)
   }
 
+  // ---- a review session: the due questions of the book answered again, each card graded
+
+  let session: ReturnType<typeof useReviewSession> | null = null
+  /** how the session went, once it has ended */
+  const summary = shallowRef<ReviewSummary | null>(null)
+
+  async function openReview() {
+    stuId = await learnerId()
+    // the scheduler loads with the session that uses it
+    const { useReviewSession } = await import('@/study/reviewSession')
+    if (closed) return
+    const started = useReviewSession(String(stuId), String(state.courseId))
+    const list = await started.load((page) => loadWrongPage(page, stuId, state.courseId))
+    if (closed) return
+    session = started
+    state.question = list
+    state.current = 0
+    session.shown(shown())
+  }
+
+  /** A question whose card is now learned: the learner may take it out of the book. */
+  async function offerRemoval(record: QuestionRecord, bookId: number | null) {
+    if (bookId === null || closed || !(await dialogs.confirm('mastered'))) return
+    const reply = await removeWrong(bookId)
+    if (reply.success) await session?.removed(record)
+  }
+
+  function graded(record: QuestionRecord | undefined, asked: Promise<number | null> | undefined) {
+    if (!record || !asked) return
+    void asked.then((bookId) => offerRemoval(record, bookId)).catch(() => {})
+  }
+
+  watch(
+    () => state.current,
+    (now, before) => {
+      if (!session) return
+      const left = state.question[before]
+      graded(left, session.left(left))
+      session.shown(state.question[now])
+    },
+  )
+
+  /** Ends the session: the question open is graded, then the summary shows. */
+  async function endReview() {
+    if (!session || summary.value) return platform.nav.back()
+    const record = shown()
+    await session.left(record)
+    summary.value = await session.summary()
+  }
+
   async function openBook() {
     // the chosen question and the 10 to 19 after it
     book.page.pageSize = WRONG_PAGE * (Math.trunc(state.current / WRONG_PAGE) + 2)
@@ -257,7 +308,7 @@ export function useExam() {
     answerRecords: loadAnswerReview,
     homework: loadHomeworkTask,
     paper: loadPaper,
-    wrongBook: openBook,
+    wrongBook: () => (state.reviewing ? openReview() : openBook()),
   }
 
   function load() {
@@ -272,6 +323,11 @@ export function useExam() {
     flags,
     ...rules,
     upload: pictureAnswer(rules, uploadChosen),
+    confirm(record, stem) {
+      rules.confirm(record, stem)
+      // a stand-alone choice is fixed now; its card is graded at once
+      if (session && !stem) graded(record, session.confirmed(record))
+    },
     get total() {
       return state.isError ? state.errorTotal : state.question.length
     },
@@ -279,7 +335,7 @@ export function useExam() {
       collect(state.question.indexOf(record)).catch(letGo)
     },
     goTo: setCurrent,
-    handIn: () => void handPapers(),
+    handIn: () => void (state.reviewing ? endReview() : handPapers()),
   }
 
   // ---- moving
@@ -294,7 +350,8 @@ export function useExam() {
 
   function next() {
     state.current += 1
-    if (state.mode !== 'wrong') return
+    // a review session holds what it read of the book: it pages nothing
+    if (state.mode !== 'wrong' || state.reviewing) return
     const length = state.question.length
     if (length % WRONG_PAGE !== 0) resync()
     else if (state.current === length - 11) loadBook().catch(letGo)
@@ -312,6 +369,7 @@ export function useExam() {
   }
 
   async function handDialog() {
+    if (state.reviewing) return endReview()
     if (await dialogs.confirm('hand-in')) await handPapers()
   }
 
@@ -321,6 +379,7 @@ export function useExam() {
     if (!record) return
     const reply = await removeWrong(record.id)
     if (reply.success) {
+      forgetCard(record)
       state.errorTotal -= 1
       state.question.splice(state.current, 1)
       if (state.current > 0) state.current -= 1
@@ -329,12 +388,22 @@ export function useExam() {
     if (state.question.length % WRONG_PAGE === 1) resync()
   }
 
+  /** A question out of the book needs no review: its card goes, with the code that knows cards. */
+  function forgetCard(record: QuestionRecord) {
+    const queId = String(record.queId ?? record.id)
+    void learnerId()
+      .then(async (learner) => (await import('@/study/reviewDue')).cardStore(String(learner)).delete(queId))
+      .catch(() => {})
+  }
+
   /**
    * The top bar's back: reviews leave at once; answering asks whether to hand in first. "是" hands in,
    * "否" leaves without, and a tap beside the question stays on the question.
    */
   async function goBack() {
     if (state.seeRec || state.isError || state.mode === 'none') return platform.nav.back()
+    if (state.reviewing)
+      return session && session.tally.reviewed + (shown()?.isOk ? 1 : 0) > 0 ? endReview() : platform.nav.back()
     // a sheet on its way settles first: its result screen, or the attempt back to go on with
     if (handingIn()) return
     const reply = await dialogs.ask('leave')
@@ -356,6 +425,9 @@ export function useExam() {
 
   return {
     state,
+    /** a review session's outcome, once it has ended */
+    summary,
+    endReview,
     /** what the widgets ask; the screen provides it once */
     answering,
     cardShown,

@@ -1,8 +1,11 @@
 import { toRaw } from 'vue'
 import type { SubmissionBody } from '@/api/stutask'
+import type { Id } from '@/api/types'
 import { platform } from '@/platform'
 import { answerSheet } from '@/practice/answerSheet'
 import { MODES, type SendKind } from '@/practice/modes'
+import type { QuestionRecord } from '@/practice/questionRecord'
+import type { HandIn } from '@/study/keepHandIn'
 import type { Delivered } from '@/utils/request'
 import { type ExamState, learnerId } from './examState'
 import {
@@ -80,9 +83,31 @@ export function useSubmit(state: ExamState, hooks: HandInHooks = {}) {
     }
     if (!reply.success) return fail()
     hooks.handedIn?.()
+    keep(list, sheet, stuId, String(reply.data ?? ''))
     if (hooks.open?.() === false) return
     const taskNo = String(reply.data ?? '')
     platform.nav.replace(submission.result({ taskId: state.taskId, examType: state.examType, totalTime, taskNo }))
+  }
+
+  /** Tells the device features of the sheet that went in; nothing they do reaches the hand-in. */
+  function keep(questions: readonly QuestionRecord[], sheet: SubmissionBody, stuId: Id, recordId: string) {
+    const handIn: HandIn = {
+      learnerId: String(stuId),
+      mode: state.mode,
+      taskId: state.taskId,
+      chapterId: state.chapterId,
+      courseId: state.courseId,
+      categoryId: state.categoryId,
+      ...(state.mode === 'point' ? { pointId: state.taskId } : {}),
+      title: state.title,
+      fullMark: state.fullMark,
+      examType: state.examType,
+      sheet,
+      questions,
+      recordId,
+      at: Date.now(),
+    }
+    import('@/study/keepHandIn').then(({ keepHandIn }) => keepHandIn(handIn)).catch(() => {})
   }
 
   /** Collects the question at `index`, or takes it out of the collection when it is in. */
