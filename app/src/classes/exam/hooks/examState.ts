@@ -2,6 +2,7 @@ import type { Id } from '@/api/types'
 import type { Query } from '@/platform/types'
 import { ANSWERING_TITLE, chooseMode, type ExamMode, MODES } from '@/practice/modes'
 import type { QuestionRecord } from '@/practice/questionRecord'
+import type { StudyLabels } from '@/study/keepHandIn'
 import { learnerReady } from '@/utils/session'
 
 /** One answering screen's state: what its widgets show and what its sheet carries. */
@@ -37,6 +38,15 @@ export interface ExamState {
   errorTotal: number
   /** the first wrong-question page has not arrived yet */
   firstPagePending: boolean
+  /** what an exam-point practice's list named, for the study report only: never sent */
+  readonly studyLabels?: StudyLabels
+}
+
+/** The chapter and exam point names a practice address may carry (see `CHAPTER_PRACTICE`, `POINT_PRACTICE`). */
+function studyLabelsOf(query: Query): StudyLabels | undefined {
+  const { partId, partName, pointName } = query
+  if (!partId && !partName && !pointName) return undefined
+  return { chapterId: partId || undefined, chapterName: partName, pointName }
 }
 
 /** The state a query opens: its mode, that mode's flags, title and identifiers. */
@@ -64,6 +74,7 @@ export function examStateOf(query: Query): ExamState {
     elapsed: 0,
     errorTotal: 0,
     firstPagePending: true,
+    studyLabels: studyLabelsOf(query),
     ...(entry && { ...entry.flags(query), title: entry.title(query), ...entry.ids(query) }),
   }
 }

@@ -2,7 +2,8 @@ import { toRaw } from 'vue'
 import type { SubmissionBody } from '@/api/stutask'
 import { platform } from '@/platform'
 import { answerSheet } from '@/practice/answerSheet'
-import { MODES, type SendKind } from '@/practice/modes'
+import { ANSWERING_TITLE, type AnsweringMode, MODES, type SendKind } from '@/practice/modes'
+import type { QuestionRecord } from '@/practice/questionRecord'
 import { type Delivered, whenUndelivered } from '@/utils/request'
 import { type ExamState, learnerId } from './examState'
 import {
@@ -23,6 +24,39 @@ const senders: Record<SendKind, (sheet: SubmissionBody) => Promise<Delivered<unk
   task: submitTask,
   paperPractice: (sheet) => submitTask({ ...sheet, doModel: 0 }),
   paperExam: ({ taskId, ...sheet }) => submitPaperExam({ ...sheet, testPaperId: taskId, doModel: 0 }),
+}
+
+/**
+ * Hands an accepted sheet to what the device keeps for the learner (the study report). Loaded only now, so
+ * none of it joins the screen's first paint; a failure there never reaches the hand-in.
+ */
+function keepOnDevice(
+  state: ExamState,
+  mode: AnsweringMode,
+  sheet: SubmissionBody,
+  questions: readonly QuestionRecord[],
+  recordId: string,
+) {
+  const { taskId, chapterId, courseId, categoryId, fullMark, examType, title, studyLabels } = state
+  const handIn = {
+    learnerId: sheet.stuId,
+    mode,
+    taskId,
+    chapterId,
+    courseId,
+    categoryId,
+    // both exam-point practices are named by their point
+    pointId: mode === 'chapter' || mode === 'point' ? taskId : undefined,
+    title: title === ANSWERING_TITLE ? '' : title,
+    fullMark,
+    examType,
+    sheet,
+    questions,
+    recordId,
+    at: Date.now(),
+    labels: studyLabels,
+  }
+  void import('@/study/keepHandIn').then(({ keepHandIn }) => keepHandIn(handIn)).catch(() => {})
 }
 
 /** What the answering screen hears of a hand-in. */
@@ -82,9 +116,10 @@ export function useSubmit(state: ExamState, hooks: HandInHooks = {}) {
       return fail()
     }
     if (!reply.success) return fail()
+    const taskNo = String(reply.data ?? '')
+    if (state.mode !== 'none') keepOnDevice(state, state.mode, sheet, list, taskNo)
     hooks.handedIn?.()
     if (hooks.open?.() === false) return
-    const taskNo = String(reply.data ?? '')
     platform.nav.replace(submission.result({ taskId: state.taskId, examType: state.examType, totalTime, taskNo }))
   }
 
