@@ -58,7 +58,10 @@ export function studyEntryOf(handIn: KeptHandIn): StudyEntry {
     seconds: Number(sheet.totalTime) || 0,
     // a homework task may belong to a chapter; both exam-point practices name the point and, from their
     // lists, its chapter
-    chapter: place(labels?.chapterId ?? (handIn.mode === 'homework' ? handIn.chapterId : undefined), labels?.chapterName),
+    chapter: place(
+      labels?.chapterId ?? (handIn.mode === 'homework' ? handIn.chapterId : undefined),
+      labels?.chapterName,
+    ),
     point: place(handIn.pointId, labels?.pointName),
     answers: records.map((record, index) => [
       Number(record.queId ?? handIn.questions[index]?.id) || 0,

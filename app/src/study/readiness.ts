@@ -32,7 +32,7 @@ const clamp = (value: number, low: number, high: number) => Math.min(high, Math.
 export function normalCdf(z: number): number {
   const t = 1 / (1 + 0.2316419 * Math.abs(z))
   const poly = t * (0.31938153 + t * (-0.356563782 + t * (1.781477937 + t * (-1.821255978 + t * 1.330274429))))
-  const tail = Math.exp((-z * z) / 2) / Math.sqrt(2 * Math.PI) * poly
+  const tail = (Math.exp((-z * z) / 2) / Math.sqrt(2 * Math.PI)) * poly
   return z >= 0 ? 1 - tail : tail
 }
 

@@ -38,8 +38,20 @@ describe('buildReport', () => {
   it('ranks chapters and exam points weakest first, each opening practice of itself', () => {
     const report = buildReport(
       [
-        entry({ daysAgo: 3, chapter: { id: '1', name: '人力资源规划' }, point: { id: '11', name: '' }, right: 9, wrong: 1 }),
-        entry({ daysAgo: 2, chapter: { id: '1', name: '人力资源规划' }, point: { id: '12', name: '供需预测' }, right: 4, wrong: 6 }),
+        entry({
+          daysAgo: 3,
+          chapter: { id: '1', name: '人力资源规划' },
+          point: { id: '11', name: '' },
+          right: 9,
+          wrong: 1,
+        }),
+        entry({
+          daysAgo: 2,
+          chapter: { id: '1', name: '人力资源规划' },
+          point: { id: '12', name: '供需预测' },
+          right: 4,
+          wrong: 6,
+        }),
         entry({
           daysAgo: 1,
           mode: 'point',
@@ -50,7 +62,12 @@ describe('buildReport', () => {
           wrong: 3,
         }),
         // a later hand-in names the point: the newest name wins
-        entry({ daysAgo: 0, chapter: { id: '1', name: '人力资源规划' }, point: { id: '11', name: '岗位分析' }, right: 1 }),
+        entry({
+          daysAgo: 0,
+          chapter: { id: '1', name: '人力资源规划' },
+          point: { id: '11', name: '岗位分析' },
+          right: 1,
+        }),
       ],
       NOW,
     )
@@ -71,7 +88,13 @@ describe('buildReport', () => {
 
   it('draws the mock-exam trend out of 100 from timed exams only, and estimates from them', () => {
     const report = buildReport(
-      [exam(30, 62), entry({ daysAgo: 25, mode: 'paperPractice', score: 20, fullMark: 100 }), exam(20, 130, 200), exam(10, 70), exam(12, 0, 0)],
+      [
+        exam(30, 62),
+        entry({ daysAgo: 25, mode: 'paperPractice', score: 20, fullMark: 100 }),
+        exam(20, 130, 200),
+        exam(10, 70),
+        exam(12, 0, 0),
+      ],
       NOW,
     )
     expect(report.trend.map((t) => [t.percent, t.passLine])).toEqual([
@@ -108,6 +131,12 @@ describe('buildReport', () => {
 
   it('an empty history is an empty report', () => {
     const report = buildReport([], NOW)
-    expect(report).toMatchObject({ trend: [], chapters: [], points: [], questions: 0, readiness: { known: false, missing: 3 } })
+    expect(report).toMatchObject({
+      trend: [],
+      chapters: [],
+      points: [],
+      questions: 0,
+      readiness: { known: false, missing: 3 },
+    })
   })
 })

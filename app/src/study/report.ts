@@ -144,7 +144,8 @@ export function buildReport(entries: readonly StudyEntry[], now: number, pointTo
     const day = dayText(new Date(entry.at))
     perDay.set(day, (perDay.get(day) ?? 0) + done)
     if (entry.at >= weekStart) {
-      const week = weekly[Math.min(WEEKLY_WEEKS - 1, Math.floor((mondayOf(entry.at).getTime() - weekStart) / (7 * DAY) + 0.5))]
+      const week =
+        weekly[Math.min(WEEKLY_WEEKS - 1, Math.floor((mondayOf(entry.at).getTime() - weekStart) / (7 * DAY) + 0.5))]
       week.questions += done
       week.seconds += entry.seconds
     }
@@ -161,8 +162,17 @@ export function buildReport(entries: readonly StudyEntry[], now: number, pointTo
       tallyInto(points, point.id, point.name, entry.answers, open)
     }
     if (chapter) {
-      const tally = tallyInto(chapters, chapter.id, chapter.name, entry.answers, formatUrl(CHAPTER_LIST, { courseId: entry.courseId }))
-      if (point) (tally.points ??= new Set()).add(point.id)
+      const tally = tallyInto(
+        chapters,
+        chapter.id,
+        chapter.name,
+        entry.answers,
+        formatUrl(CHAPTER_LIST, { courseId: entry.courseId }),
+      )
+      if (point) {
+        tally.points ??= new Set()
+        tally.points.add(point.id)
+      }
     }
   }
 
@@ -170,7 +180,10 @@ export function buildReport(entries: readonly StudyEntry[], now: number, pointTo
   // a chapter's practice is its weakest exam point's
   const weakestOf = new Map(pointList.map((point, rank) => [point.id, { rank, open: point.open }]))
   for (const tally of chapters.values()) {
-    const weakest = [...(tally.points ?? [])].map((id) => weakestOf.get(id)).filter((p) => p !== undefined).sort((a, b) => a.rank - b.rank)[0]
+    const weakest = [...(tally.points ?? [])]
+      .map((id) => weakestOf.get(id))
+      .filter((p) => p !== undefined)
+      .sort((a, b) => a.rank - b.rank)[0]
     if (weakest) tally.open = weakest.open
   }
 
