@@ -81,6 +81,7 @@ export const routes: readonly Route[] = [
   r('/append/logoutDetail/logoutDetail', '申请注销账号', false),
   r('/append/checkUpdate/checkUpdate', '检查更新', false),
   r('/append/orderRecord/orderRecord', '', true),
+  r('/append/studyReport/index', '学习报告', false),
 ]
 
 const byPath = new Map(routes.map((route) => [route.path, route]))

@@ -63,6 +63,7 @@ const loaders: Record<string, Loader> = {
   '/append/logoutDetail/logoutDetail': () => import('./append/logoutDetail/logoutDetail.vue'),
   '/append/checkUpdate/checkUpdate': () => import('./append/checkUpdate/checkUpdate.vue'),
   '/append/orderRecord/orderRecord': () => import('./append/orderRecord/orderRecord.vue'),
+  '/append/studyReport/index': () => import('./append/studyReport/index.vue'),
 }
 
 export const loadScreen = (path: string) => (loaders[path] ?? later)()

@@ -8,9 +8,15 @@ const ANSWER_RESULT = '/classes/answerDetail/index'
 
 // ---- how each way in that a lazy screen opens writes its address (see `examAddress`)
 
-export const POINT_PRACTICE: AddressOf<{ pointId: Id; categoryId: Id }> = { keys: ['pointId', 'categoryId'] }
+// The chapter and point names ride along for the study report; nothing reads them for the service.
 
-export const CHAPTER_PRACTICE: AddressOf<{ chapterTestId: Id }> = { keys: ['isExam=0', 'chapterTestId'] }
+export const POINT_PRACTICE: AddressOf<{ pointId: Id; categoryId: Id; partId?: Id; pointName?: string }> = {
+  keys: ['pointId', 'categoryId', 'partId', 'pointName'],
+}
+
+export const CHAPTER_PRACTICE: AddressOf<{ chapterTestId: Id; partId?: Id; partName?: string; pointName?: string }> = {
+  keys: ['isExam=0', 'chapterTestId', 'partId', 'partName', 'pointName'],
+}
 
 export const DAILY_REVIEW: AddressOf<{ taskId: Id; testType?: Id; seeAll: 0 | 1 }> = {
   keys: ['isExam=0', 'dayExam=true', 'seeRec=true', 'taskId', 'testType', 'seeAll'],

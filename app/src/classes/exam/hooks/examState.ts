@@ -3,6 +3,7 @@ import type { Query } from '@/platform/types'
 import { ANSWERING_TITLE, chooseMode, type ExamMode, MODES, reviewSessionOf } from '@/practice/modes'
 import type { QuestionRecord } from '@/practice/questionRecord'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
+import type { StudyLabels } from '@/study/keepHandIn'
 
 /** One answering screen's state: what its widgets show and what its sheet carries. */
 export interface ExamState {
@@ -39,6 +40,15 @@ export interface ExamState {
   errorTotal: number
   /** the first wrong-question page has not arrived yet */
   firstPagePending: boolean
+  /** what an exam-point practice's list named, for the study report only: never sent */
+  readonly studyLabels?: StudyLabels
+}
+
+/** The chapter and exam point names a practice address may carry (see `CHAPTER_PRACTICE`, `POINT_PRACTICE`). */
+function studyLabelsOf(query: Query): StudyLabels | undefined {
+  const { partId, partName, pointName } = query
+  if (!partId && !partName && !pointName) return undefined
+  return { chapterId: partId || undefined, chapterName: partName, pointName }
 }
 
 /** The state a query opens: its mode, that mode's flags, title and identifiers. */
@@ -67,6 +77,7 @@ export function examStateOf(query: Query): ExamState {
     elapsed: 0,
     errorTotal: 0,
     firstPagePending: true,
+    studyLabels: studyLabelsOf(query),
     ...(entry && { ...entry.flags(query), title: entry.title(query), ...entry.ids(query) }),
   }
 }

@@ -3,9 +3,9 @@ import type { SubmissionBody } from '@/api/stutask'
 import type { Id } from '@/api/types'
 import { platform } from '@/platform'
 import { answerSheet } from '@/practice/answerSheet'
-import { MODES, type SendKind } from '@/practice/modes'
+import { ANSWERING_TITLE, type AnsweringMode, MODES, type SendKind } from '@/practice/modes'
 import type { QuestionRecord } from '@/practice/questionRecord'
-import type { HandIn } from '@/study/keepHandIn'
+import type { KeptHandIn } from '@/study/keepHandIn'
 import type { Delivered } from '@/utils/request'
 import { type ExamState, learnerId } from './examState'
 import {
@@ -26,6 +26,39 @@ const senders: Record<SendKind, (sheet: SubmissionBody) => Promise<Delivered<unk
   task: submitTask,
   paperPractice: (sheet) => submitTask({ ...sheet, doModel: 0 }),
   paperExam: ({ taskId, ...sheet }) => submitPaperExam({ ...sheet, testPaperId: taskId, doModel: 0 }),
+}
+
+/**
+ * Hands an accepted sheet to what the device keeps for the learner (the study report). Loaded only now, so
+ * none of it joins the screen's first paint; a failure there never reaches the hand-in.
+ */
+function keepOnDevice(
+  state: ExamState,
+  mode: AnsweringMode,
+  sheet: SubmissionBody,
+  questions: readonly QuestionRecord[],
+  recordId: string,
+) {
+  const { taskId, chapterId, courseId, categoryId, fullMark, examType, title, studyLabels } = state
+  const handIn: KeptHandIn = {
+    learnerId: sheet.stuId,
+    mode,
+    taskId,
+    chapterId,
+    courseId,
+    categoryId,
+    // both exam-point practices are named by their point
+    pointId: mode === 'chapter' || mode === 'point' ? taskId : undefined,
+    title: title === ANSWERING_TITLE ? '' : title,
+    fullMark,
+    examType,
+    sheet,
+    questions,
+    recordId,
+    at: Date.now(),
+    labels: studyLabels,
+  }
+  void import('@/study/keepHandIn').then(({ keepHandIn }) => keepHandIn(handIn)).catch(() => {})
 }
 
 /** What the answering screen hears of a hand-in. */
@@ -82,32 +115,11 @@ export function useSubmit(state: ExamState, hooks: HandInHooks = {}) {
       return fail()
     }
     if (!reply.success) return fail()
-    hooks.handedIn?.()
-    keep(list, sheet, stuId, String(reply.data ?? ''))
-    if (hooks.open?.() === false) return
     const taskNo = String(reply.data ?? '')
+    if (state.mode !== 'none') keepOnDevice(state, state.mode, sheet, list, taskNo)
+    hooks.handedIn?.()
+    if (hooks.open?.() === false) return
     platform.nav.replace(submission.result({ taskId: state.taskId, examType: state.examType, totalTime, taskNo }))
-  }
-
-  /** Tells the device features of the sheet that went in; nothing they do reaches the hand-in. */
-  function keep(questions: readonly QuestionRecord[], sheet: SubmissionBody, stuId: Id, recordId: string) {
-    const handIn: HandIn = {
-      learnerId: String(stuId),
-      mode: state.mode,
-      taskId: state.taskId,
-      chapterId: state.chapterId,
-      courseId: state.courseId,
-      categoryId: state.categoryId,
-      ...(state.mode === 'point' ? { pointId: state.taskId } : {}),
-      title: state.title,
-      fullMark: state.fullMark,
-      examType: state.examType,
-      sheet,
-      questions,
-      recordId,
-      at: Date.now(),
-    }
-    import('@/study/keepHandIn').then(({ keepHandIn }) => keepHandIn(handIn)).catch(() => {})
   }
 
   /** Collects the question at `index`, or takes it out of the collection when it is in. */

@@ -33,6 +33,7 @@ export interface Tile {
 
 export const DAILY_LIST_PATH = '/append/everyDayQuestion/index'
 export const FOCUS_PATH = '/append/examFocusTest/examFocusTest'
+export const REPORT_PATH = '/append/studyReport/index'
 
 export { SIGN_IN_FIRST } from '@/utils/signInGate'
 
@@ -281,6 +282,15 @@ export function useExamTab() {
 
   const categoryOfCourse = () => String(course.value).split(',')[1] ?? String(storedCategoryId())
 
+  /** The study report, of the chosen course where there is one. */
+  function openReport() {
+    if (!signedIn()) return toSignIn('open')
+    const query: Record<string, string> = courseId.value
+      ? { courseId: courseId.value, categoryId: categoryOfCourse() }
+      : {}
+    platform.nav.open(formatUrl(REPORT_PATH, query))
+  }
+
   /** The daily tile's link: every daily paper, whatever the course. */
   function openDailyList() {
     if (!signedIn()) return toSignIn('open')
@@ -300,6 +310,7 @@ export function useExamTab() {
     pickerShown,
     dayTask,
     pageShow,
+    openReport,
     openPicker,
     closePicker,
     onPick,

@@ -28,6 +28,7 @@ export const BEANS_PATH = '/append/recharge/index'
 
 /** "更多服务": a row each; the bean wallet's row shows the balance and opens recharge (its 明细 lists the records). */
 export const SERVICES = [
+  { label: '学习报告', path: '/append/studyReport/index', icon: 'report' },
   { label: '我的学豆', path: BEANS_PATH, icon: 'beans' },
   { label: '意见反馈', path: '/append/feedback/feedback', icon: 'feedback' },
   { label: '订单记录', path: '/append/orderRecord/orderRecord', icon: 'order' },
