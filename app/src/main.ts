@@ -1,4 +1,3 @@
-import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './App.vue'
 // The entry screen ships with the first load rather than as a second round trip: every start shows it.
@@ -12,7 +11,6 @@ import { startSession } from './utils/session'
 import './styles/global.css'
 
 const app = createApp(App)
-app.use(createPinia())
 const platform = createWebPlatform(ENTRY_PATH)
 installPlatform(platform)
 // Before the first screen loads, so its first requests already carry the restored token.

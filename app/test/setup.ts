@@ -1,7 +1,7 @@
-import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, expect } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { resetStores } from '@/store/defineStore'
 
 // Screens fetch the order cipher after they are drawn; loaded here once, it is at hand in every test.
 await import('@/utils/orderCipher')
@@ -10,7 +10,7 @@ await import('@/utils/orderCipher')
 export let fake: FakePlatform
 
 beforeEach(() => {
-  setActivePinia(createPinia())
+  resetStores()
   fake = createFakePlatform()
   installPlatform(fake)
 })

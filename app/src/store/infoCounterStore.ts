@@ -1,4 +1,4 @@
-import { defineStore } from 'pinia'
+import { defineStore } from './defineStore'
 
 /** The signed-in learner as `getCurrentStuInfo` returns it. */
 export interface StuInfo {
