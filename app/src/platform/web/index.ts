@@ -17,7 +17,10 @@ export function createWebPlatform(entryPath: string): Platform {
     nav: createWebNavigation({
       isRoute,
       entryPath,
-      titleOf: (path) => findRoute(path)?.title || 'Tavrelo',
+      titleOf: (path) => {
+        const route = path === entryPath ? undefined : findRoute(path)
+        return route ? route.bar().then((title) => title || 'Tavrelo') : 'Tavrelo'
+      },
     }),
     feedback,
     storage,
