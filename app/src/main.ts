@@ -1,4 +1,3 @@
-import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './App.vue'
 // The entry screen ships with the first load rather than as a second round trip: every start shows it.
@@ -21,11 +20,14 @@ const app = createApp(App)
 app.config.errorHandler = (error) => {
   if (!(error instanceof CallUndelivered)) console.error(error)
 }
-app.use(createPinia())
 const platform = createWebPlatform({
   entryPath: ENTRY_PATH,
   isRoute,
-  titleOf: (path) => findRoute(path)?.title || 'Tavrelo',
+  // the titles ride with the screens' loaders, not with the first load
+  titleOf: (path) => {
+    const route = path === ENTRY_PATH ? undefined : findRoute(path)
+    return route ? route.bar().then((title) => title || 'Tavrelo') : 'Tavrelo'
+  },
   api: config.api,
   timeout: NETWORK_TIMEOUT,
 })

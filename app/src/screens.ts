@@ -67,3 +67,67 @@ const loaders: Record<string, Loader> = {
 }
 
 export const loadScreen = (path: string) => (loaders[path] ?? later)()
+
+/**
+ * The title of each screen's title bar, by route path; null for a screen that draws its own top bar.
+ * Read when the screen opens, so the titles ride with the loaders rather than with the first load.
+ */
+const bars: Record<string, string | null> = {
+  '/pages/login/index': null,
+  '/pages/webView/index': '',
+  '/pages/appLogin/index': null,
+  '/pages/home/index': null,
+  '/pages/exam/index': null,
+  '/classes/index/index': '课程',
+  '/classes/exam/index': null,
+  '/classes/answerDetail/index': null,
+  '/classes/testAnswerDetail/index': null,
+  '/append/mybuy/index': '已购试卷',
+  '/append/chapterExercise/index': '模拟考试',
+  '/append/overYearQuestion/index': '历年真题',
+  '/append/everyDayQuestion/index': '每日一练',
+  '/append/collectQuestions/index': '在做试卷',
+  '/append/myClass/index': '已购课程',
+  '/append/browsingHistory/index': null,
+  '/append/exchange/index': null,
+  '/append/exchangeHistory/index': '兑换记录',
+  '/append/exchangeDetail/index': '兑换详情',
+  '/append/recharge/index': '充值学豆',
+  '/append/consumptionDetail/index': '消费详情',
+  '/append/setting/index': '设置',
+  '/append/userInfoSetting/index': '设置',
+  '/append/consumptionRecord/index': '消费记录',
+  '/append/setUserName/index': '修改信息',
+  '/append/myFovClass/index': '我的收藏',
+  '/append/practicePreview/index': null,
+  '/append/errorQuestions/index': '我的错题',
+  '/append/courseGroup/index': '学习礼包',
+  '/append/register/register': '注册',
+  '/append/modifyPassword/modifyPassword': '修改密码',
+  '/append/chapterTest/chapterTest': '章节练习',
+  '/append/examFocusTest/examFocusTest': '考点练习',
+  '/append/syllabusContent/syllabusContent': '证书考纲',
+  '/append/vipCenter/vipCenter': null,
+  '/append/feedback/feedback': '意见反馈',
+  '/append/chapterTestDetail/chapterTestDetail': '章节练习',
+  '/append/myMessage/myMessage': '我的消息',
+  '/append/systemMessage/systemMessage': '系统消息',
+  '/append/transactionMessage/transactionMessage': '交易消息',
+  '/append/purchaseSuccess/purchaseSuccess': '购买成功',
+  '/append/transactionDetail/transactionDetail': '交易明细',
+  '/append/transactionItemDetail/transactionItemDetail': '交易详情',
+  '/append/systemMessageDetail/systemMessageDetail': '消息详情',
+  '/append/focusPreview/focusPreview': null,
+  '/append/exchangeContent/exchangeContent': '兑换包详情',
+  '/append/rechargeSuccess/rechargeSuccess': '充值成功',
+  '/append/dataDownload/dataDownload': null,
+  '/append/userinfoInit/userinfoInit': '填写用户信息',
+  '/append/secureView/secureView': '账户与安全',
+  '/append/logout/logout': '注销账号',
+  '/append/logoutDetail/logoutDetail': '申请注销账号',
+  '/append/checkUpdate/checkUpdate': '检查更新',
+  '/append/orderRecord/orderRecord': null,
+  '/append/studyReport/index': '学习报告',
+}
+
+export const barOf = (path: string): string | null => (path in bars ? bars[path] : '')

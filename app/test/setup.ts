@@ -1,8 +1,8 @@
-import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, expect } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { signInAgainWhenExpired } from '@/sessionExpiry'
+import { resetStores } from '@/store/defineStore'
 
 // Screens fetch the order cipher after they are drawn; loaded here once, it is at hand in every test.
 await import('@/utils/orderCipher')
@@ -13,7 +13,7 @@ export let fake: FakePlatform
 let frame: () => void
 
 beforeEach(() => {
-  setActivePinia(createPinia())
+  resetStores()
   fake = createFakePlatform()
   installPlatform(fake)
   // As the app frame does at start.

@@ -1,6 +1,6 @@
-import { defineStore } from 'pinia'
 import type { Id } from '@/api/types'
 import { platform } from '@/platform'
+import { defineStore } from './defineStore'
 
 /** The signed-in learner as `getCurrentStuInfo` returns it. */
 export interface StuInfo {

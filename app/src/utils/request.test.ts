@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { useLoadingStore } from '@/store/loadingStore'
 import { fake } from '../../test/setup'
@@ -90,9 +91,14 @@ describe('request', () => {
     expect(loading.loading).toBe(false)
 
     const changes: boolean[] = []
-    loading.$subscribe(() => changes.push(loading.loading), { flush: 'sync' })
+    const stop = watch(
+      () => loading.loading,
+      (now) => changes.push(now),
+      { flush: 'sync' },
+    )
     request({ url: PATH, method: 'post', showLoading: true })
     await run(50)
+    stop()
     expect(changes.filter(Boolean)).toEqual([])
   })
 

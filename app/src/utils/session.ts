@@ -9,7 +9,7 @@ interface Pending {
   forHost: Promise<void> | null
 }
 
-// Kept per session store, so a fresh pinia (a new app, or a new test) starts with nothing pending.
+// Kept per session store, so fresh stores (a new app, or a new test) starts with nothing pending.
 const pendingBySession = new WeakMap<object, Pending>()
 
 function pending(): Pending {

@@ -8,7 +8,7 @@ export interface WebSettings {
   /** whether the app has a screen at `path` */
   isRoute: (path: string) => boolean
   /** the window title while the screen at `path` is on top */
-  titleOf: (path: string) => string
+  titleOf: (path: string) => string | Promise<string>
   /** base of the demo service's paths; the sandbox stand-ins for WeChat and the cashier post to it */
   api: string
   /** milliseconds a request, upload or download waits (a download: without a byte arriving) when it names none */
