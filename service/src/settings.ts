@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import { isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -5,8 +6,16 @@ import { fileURLToPath } from 'node:url'
 export const SERVICE_DIR = fileURLToPath(new URL('..', import.meta.url))
 export const ROOT_DIR = resolve(SERVICE_DIR, '..')
 
+/**
+ * Worker processes when WORKERS is unset: one per core up to four. Past that the workers mostly queue for
+ * the database's one write lock.
+ */
+export const DEFAULT_WORKERS = Math.min(4, availableParallelism())
+
 export interface Settings {
   port: number
+  /** processes serving the one port over the one database; 1 serves from the started process itself */
+  workers: number
   host: string
   /** database, uploaded and seeded files, installers */
   dataDir: string
@@ -105,6 +114,7 @@ export function loadSettings(env: Env): Settings {
 
   const settings: Settings = {
     port: intSetting(env, 'PORT', 8080, 0, 65535, problems),
+    workers: intSetting(env, 'WORKERS', DEFAULT_WORKERS, 1, 64, problems),
     host: env.HOST || '127.0.0.1',
     dataDir: pathSetting(env.DATA_DIR, resolve(SERVICE_DIR, 'data')),
     seed: pathSetting(env.SEED, resolve(ROOT_DIR, 'seed/demo.json')),
