@@ -128,7 +128,8 @@ function stopWhenAsked(app: FastifyInstance, quiet = false) {
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => stop(signal, true))
   // A supervisor that starts the service with an IPC channel; the channel closes when it dies, however it dies.
   if (process.channel) {
-    process.channel.unref()
+    // a worker's channel carries its listening sockets from the primary, so it stays referenced there
+    if (!cluster.isWorker) process.channel.unref()
     process.on('disconnect', () => stop('supervisor gone', false))
   }
 }

@@ -705,6 +705,12 @@ const migrations: Migration[] = [
         expires_at INTEGER NOT NULL
       ) WITHOUT ROWID;
       CREATE INDEX wx_sandbox_code_expiry ON wx_sandbox_code(expires_at);
+
+      -- a sheet handed in again is found by its totals, and a learner's last sheet of a practice by its
+      -- time, without reading every sheet the learner ever handed in for that practice
+      DROP INDEX stu_rec_task;
+      CREATE INDEX stu_rec_task ON stu_rec(stu_id, task_id, kind, created_at);
+      CREATE INDEX stu_rec_replay ON stu_rec(stu_id, task_id, kind, total_time);
     `,
   },
 ]
