@@ -79,7 +79,8 @@ function startFailure(error: unknown, settings: Settings | undefined): string | 
     return trouble && settings ? storageLine(trouble, settings, said) : said
   }
   if (!isSystemError(error)) return null
-  if (error.syscall === 'listen') {
+  // a worker's listen is done by the primary, and its failure comes back as the primary's bind
+  if (error.syscall === 'listen' || error.syscall === 'bind') {
     const where = `${error.address ?? settings?.host}:${error.port ?? settings?.port}`
     if (error.code === 'EADDRINUSE') return `${where} is already in use (EADDRINUSE); set PORT to a free port`
     if (error.code === 'EADDRNOTAVAIL') return `${where} is not an address of this machine (EADDRNOTAVAIL); check HOST`
