@@ -64,8 +64,9 @@ export async function startService({
       HOST: host,
       DATA_DIR: dataDir,
       DEMO_MODE: 'true',
-      // one process unless a test asks for more ("" is the service's own default)
-      WORKERS: '1',
+      // one process unless a test asks for more ("" is the service's own default); E2E_SERVICE_WORKERS runs
+      // the journeys against several
+      WORKERS: process.env.E2E_SERVICE_WORKERS || '1',
       ...env,
     },
   })
