@@ -201,6 +201,7 @@ describe('several workers', () => {
     ).data
 
     const acknowledged = new Map<number, number>()
+    const refused: string[] = []
     let failed = 0
     let sent = 0
     let killed = false
@@ -212,7 +213,7 @@ describe('several workers', () => {
         try {
           const reply = await first.post<number>(SAVE_TEST, sheet, token)
           if (reply.success) acknowledged.set(reply.data, totalTime)
-          else failed++
+          else refused.push(reply.msg)
         } catch {
           // the connection died with its worker
           failed++
@@ -225,8 +226,10 @@ describe('several workers', () => {
     }
     await Promise.all(Array.from({ length: 24 }, sender))
     await first.exited
-    // the burst went through every worker, and the kill fell in its middle
+    // the burst went through every worker, none refused a sheet for the others' locks, and the kill fell in
+    // its middle
     expect(first.servedBy(SAVE_TEST).size).toBe(3)
+    expect(refused).toEqual([])
     expect(acknowledged.size).toBeGreaterThanOrEqual(200)
     expect(failed).toBeGreaterThan(0)
 
