@@ -181,7 +181,9 @@ interface RoleMessage {
   duties: boolean
   keys: { video: string; pay: string }
 }
-type WorkerReport = { ready: true } | { listening: string }
+type WorkerReport = { ready: true } | { built: true } | { listening: string }
+/** The primary's word to a built worker to start listening. */
+type ListenMessage = { listen: true }
 
 /** A worker: waits for its role from the primary, serves, and reports where it listens. */
 async function serveAsWorker(settings: Settings) {
@@ -202,6 +204,11 @@ async function serveAsWorker(settings: Settings) {
     })
     // quiet: the primary speaks for the service when it stops
     stopWhenAsked(app, true)
+    // built, each waits for the word to listen, so that all begin taking connections at once
+    await new Promise<void>((resolve) => {
+      process.once('message', (m: ListenMessage) => m.listen && resolve())
+      process.send?.({ built: true } satisfies WorkerReport)
+    })
     const address = await app.listen({ port: settings.port, host: settings.host })
     process.send?.({ listening: address } satisfies WorkerReport)
   } catch (error) {
@@ -215,8 +222,10 @@ const RESTART_DELAY_MS = 1000
 
 /**
  * WORKERS>1: this process readies the database, makes the signing keys, and forks the workers, which share
- * its port (Node's cluster deals the connections out in turn). The first worker starts alone, so a start
- * that cannot go ahead (a port in use) is told once; the once-per-service work (resuming and sweeping paid
+ * its port (Node's cluster deals the connections out in turn). The workers are built side by side and the
+ * first listens alone, so a start that cannot go ahead (a port in use) is told once; the rest join it at
+ * once, so that the connections of clients waiting for the start are dealt out among all of them (a kept-alive
+ * connection stays with its worker). The once-per-service work (resuming and sweeping paid
  * orders, the demo scene codes) is that worker's, and passes to whichever worker replaces it. A signal
  * stops every worker, then this process; a worker whose primary has gone stops by itself.
  */
@@ -238,28 +247,43 @@ async function serveWithWorkers(settings: Settings) {
   let stopping = false
   let failed = false
 
-  const fork = (duties: boolean): Promise<string | null> => {
+  /**
+   * A worker, built and then listening when told: `built` resolves true once its server is made (false if it
+   * ended first), `listen()` tells it to listen and resolves with its address (null if it ended first).
+   */
+  const fork = (duties: boolean, listenAtOnce: boolean) => {
     const worker = cluster.fork()
     if (duties) withDuties.add(worker)
-    return new Promise((resolve) => {
-      let listening = false
-      worker.on('message', (message: WorkerReport) => {
-        if ('ready' in message) worker.send({ count: settings.workers, duties, keys } satisfies RoleMessage)
-        else if (typeof message.listening === 'string') {
-          listening = true
-          resolve(message.listening)
-        }
-      })
-      worker.once('exit', (code, signal) => {
-        withDuties.delete(worker)
-        if (!listening) return resolve(null)
-        if (stopping) return
-        console.error(`worker ${worker.process.pid} ended (${signal ?? `code ${code}`}): starting another`)
-        setTimeout(() => {
-          if (!stopping) fork(duties)
-        }, RESTART_DELAY_MS).unref()
-      })
+    let listening = false
+    let built: (ok: boolean) => void = () => {}
+    let listened: (address: string | null) => void = () => {}
+    const isBuilt = new Promise<boolean>((resolve) => (built = resolve))
+    const address = new Promise<string | null>((resolve) => (listened = resolve))
+    const listen = () => {
+      worker.send({ listen: true } satisfies ListenMessage)
+      return address
+    }
+    worker.on('message', (message: WorkerReport) => {
+      if ('ready' in message) worker.send({ count: settings.workers, duties, keys } satisfies RoleMessage)
+      else if ('built' in message) {
+        built(true)
+        if (listenAtOnce) listen()
+      } else if (typeof message.listening === 'string') {
+        listening = true
+        listened(message.listening)
+      }
     })
+    worker.once('exit', (code, signal) => {
+      withDuties.delete(worker)
+      built(false)
+      listened(null)
+      if (!listening || stopping) return
+      console.error(`worker ${worker.process.pid} ended (${signal ?? `code ${code}`}): starting another`)
+      setTimeout(() => {
+        if (!stopping) fork(duties, true)
+      }, RESTART_DELAY_MS).unref()
+    })
+    return { isBuilt, listen }
   }
 
   const everyWorker = () => Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined)
@@ -298,14 +322,14 @@ async function serveWithWorkers(settings: Settings) {
     process.on('disconnect', () => stop('supervisor gone', false))
   }
 
-  const address = await fork(true)
-  if (address === null || stopping) {
-    // the worker said why
-    failed = true
-    return stop('start failed', false)
-  }
-  const rest = await Promise.all(Array.from({ length: settings.workers - 1 }, () => fork(false)))
-  if (rest.includes(null)) {
+  // all are built side by side; the first listens alone, so that a port in use is told once, and the rest
+  // join it at once, before the connections of a crowd waiting for the start have all gone to the first
+  const workers = Array.from({ length: settings.workers }, (_, i) => fork(i === 0, false))
+  const built = await Promise.all(workers.map((w) => w.isBuilt))
+  const address = built.every(Boolean) && !stopping ? await workers[0]?.listen() : null
+  const rest = address ? await Promise.all(workers.slice(1).map((w) => w.listen())) : [null]
+  if (!address || rest.includes(null) || stopping) {
+    // the worker that failed said why
     failed = true
     return stop('start failed', false)
   }
