@@ -232,7 +232,7 @@ const RESTART_DELAY_MS = 1000
 async function serveWithWorkers(settings: Settings) {
   try {
     makeFolders(settings)
-    const db = openDatabase(databaseFile(settings))
+    const db = openDatabase(databaseFile(settings), settings.dbSynchronous)
     try {
       prepareStorage(settings, db, Date.now)
     } finally {

@@ -162,7 +162,10 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   makeFolders(settings)
 
   const ownDb = typeof options.db !== 'object'
-  const db = typeof options.db === 'object' ? options.db : openDatabase(options.db ?? databaseFile(settings))
+  const db =
+    typeof options.db === 'object'
+      ? options.db
+      : openDatabase(options.db ?? databaseFile(settings), settings.dbSynchronous)
   // with several workers the primary has done this before they start, and here it finds nothing to do
   prepareStorage(settings, db, now)
 

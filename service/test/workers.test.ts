@@ -62,7 +62,7 @@ const alive = (pid: number) => {
 }
 
 /** The service as a process group on the data folder, with `workers` workers; resolves once all listen. */
-async function startService(dataDir: string, workers: number) {
+async function startService(dataDir: string, workers: number, extra: Record<string, string> = {}) {
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     cwd: ROOT,
@@ -78,6 +78,7 @@ async function startService(dataDir: string, workers: number) {
       LOG_LEVEL: 'info',
       SHEET_INTERVAL_SECONDS: '0',
       WORKERS: String(workers),
+      ...extra,
     },
   })
   running.push(child)
@@ -190,64 +191,73 @@ describe('several workers', () => {
     expect(service.output().match(/学员 1 条目 1 场景码/g)).toHaveLength(1)
   })
 
-  it('lose no sheet they acknowledged when all of them are killed outright mid-burst', {
-    timeout: 90_000,
-  }, async () => {
-    const dataDir = join(work, 'burst')
-    const first = await startService(dataDir, 3)
-    const token = await first.signIn()
-    const questions = (
-      await first.post<Que[]>(`${QUE}/getTestPaperQue`, { stuId: 1, testPaperId: SEEDED.fixedPaper }, token)
-    ).data
+  // NORMAL leaves the sync to the checkpoints: a killed process loses nothing, only a system crash could
+  it.for(['FULL', 'NORMAL'])(
+    'lose no sheet they acknowledged when all of them are killed outright mid-burst (DB_SYNCHRONOUS=%s)',
+    {
+      timeout: 90_000,
+    },
+    async (synchronous) => {
+      const dataDir = join(work, `burst-${synchronous}`)
+      const first = await startService(dataDir, 3, { DB_SYNCHRONOUS: synchronous })
+      const token = await first.signIn()
+      const questions = (
+        await first.post<Que[]>(`${QUE}/getTestPaperQue`, { stuId: 1, testPaperId: SEEDED.fixedPaper }, token)
+      ).data
 
-    const acknowledged = new Map<number, number>()
-    const refused: string[] = []
-    let failed = 0
-    let sent = 0
-    let killed = false
-    const TOTAL = 1000
-    const sender = async () => {
-      while (sent < TOTAL) {
-        const totalTime = ++sent
-        const sheet = sheetFor(questions, { stuId: 1, testPaperId: SEEDED.fixedPaper, doModel: 0, totalTime })
-        try {
-          const reply = await first.post<number>(SAVE_TEST, sheet, token)
-          if (reply.success) acknowledged.set(reply.data, totalTime)
-          else refused.push(reply.msg)
-        } catch {
-          // the connection died with its worker
-          failed++
-        }
-        if (acknowledged.size >= 200 && !killed) {
-          killed = true
-          killGroup(first.child, 'SIGKILL')
+      const acknowledged = new Map<number, number>()
+      const refused: string[] = []
+      let failed = 0
+      let sent = 0
+      let killed = false
+      const TOTAL = 1000
+      const sender = async () => {
+        while (sent < TOTAL) {
+          const totalTime = ++sent
+          const sheet = sheetFor(questions, { stuId: 1, testPaperId: SEEDED.fixedPaper, doModel: 0, totalTime })
+          try {
+            const reply = await first.post<number>(SAVE_TEST, sheet, token)
+            if (reply.success) acknowledged.set(reply.data, totalTime)
+            else refused.push(reply.msg)
+          } catch {
+            // the connection died with its worker
+            failed++
+          }
+          if (acknowledged.size >= 200 && !killed) {
+            killed = true
+            killGroup(first.child, 'SIGKILL')
+          }
         }
       }
-    }
-    await Promise.all(Array.from({ length: 24 }, sender))
-    await first.exited
-    // the burst went through every worker, none refused a sheet for the others' locks, and the kill fell in
-    // its middle
-    expect(first.servedBy(SAVE_TEST).size).toBe(3)
-    expect(refused).toEqual([])
-    expect(acknowledged.size).toBeGreaterThanOrEqual(200)
-    expect(failed).toBeGreaterThan(0)
+      await Promise.all(Array.from({ length: 24 }, sender))
+      await first.exited
+      // the burst went through every worker, none refused a sheet for the others' locks, and the kill fell in
+      // its middle
+      expect(first.servedBy(SAVE_TEST).size).toBe(3)
+      expect(refused).toEqual([])
+      expect(acknowledged.size).toBeGreaterThanOrEqual(200)
+      expect(failed).toBeGreaterThan(0)
 
-    const again = await startService(dataDir, 1)
-    const after = await again.signIn()
-    const lost: number[] = []
-    for (const [id, totalTime] of acknowledged) {
-      const record = await again.post<{ totalTime: number }>(TASK_REC, { id }, after)
-      const answers = await again.post<unknown[]>(`${DOQUE}/getDoQueList`, { recId: id, stuId: 1, isReal: null }, after)
-      const whole =
-        record.success &&
-        record.data.totalTime === totalTime &&
-        answers.success &&
-        answers.data.length === questions.length
-      if (!whole) lost.push(id)
-    }
-    expect(lost).toEqual([])
-  })
+      const again = await startService(dataDir, 1, { DB_SYNCHRONOUS: synchronous })
+      const after = await again.signIn()
+      const lost: number[] = []
+      for (const [id, totalTime] of acknowledged) {
+        const record = await again.post<{ totalTime: number }>(TASK_REC, { id }, after)
+        const answers = await again.post<unknown[]>(
+          `${DOQUE}/getDoQueList`,
+          { recId: id, stuId: 1, isReal: null },
+          after,
+        )
+        const whole =
+          record.success &&
+          record.data.totalTime === totalTime &&
+          answers.success &&
+          answers.data.length === questions.length
+        if (!whole) lost.push(id)
+      }
+      expect(lost).toEqual([])
+    },
+  )
 
   it('stop, every one of them, on SIGTERM to the service, which frees the port', { timeout: 60_000 }, async () => {
     const service = await startService(join(work, 'stop'), 3)

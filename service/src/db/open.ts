@@ -3,9 +3,18 @@ import Database from 'better-sqlite3'
 /** How long a writer waits for another connection's lock before it fails with SQLITE_BUSY. */
 export const BUSY_TIMEOUT_MS = 5000
 
-export function openDatabase(file: string): Database.Database {
+/**
+ * How a commit reaches the disk. FULL: each commit is synced before it returns, so an acknowledged write
+ * survives a power cut. NORMAL (WAL only): a commit is written to the WAL but synced only at checkpoints; it
+ * survives the service being killed (the system still holds the write), but a power cut or system crash
+ * may take back the last commits before the next sync, never leaving the database corrupt.
+ */
+export type Synchronous = 'FULL' | 'NORMAL'
+
+export function openDatabase(file: string, synchronous: Synchronous = 'FULL'): Database.Database {
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma(`synchronous = ${synchronous}`)
   db.pragma('foreign_keys = ON')
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
   takeWriteLockFirst(db)
