@@ -19,7 +19,7 @@ export class SlidingWindow {
   private readonly takeOne
 
   constructor(
-    private readonly db: Database,
+    db: Database,
     private readonly now: Clock,
     /** the window's name; windows of one database must not share one */
     readonly name: string,
