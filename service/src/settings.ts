@@ -17,7 +17,7 @@ export interface Settings {
   port: number
   /** processes serving the one port over the one database; 1 serves from the started process itself */
   workers: number
-  /** whether each commit is synced to the disk (FULL) or only at checkpoints (NORMAL); see db/open.ts */
+  /** whether each commit is synced to the disk (FULL) or only at checkpoints (NORMAL, the default); see db/open.ts */
   dbSynchronous: Synchronous
   host: string
   /** database, uploaded and seeded files, installers */
@@ -114,13 +114,13 @@ export function loadSettings(env: Env): Settings {
   const wechatSandboxPhone = env.WECHAT_SANDBOX_PHONE || '13700137000'
   if (!/^1[3-9]\d{9}$/.test(wechatSandboxPhone)) problems.push('WECHAT_SANDBOX_PHONE must be a mobile number')
   const demo = (env.DEMO_MODE ?? '').trim().toLowerCase()
-  const synchronous = (env.DB_SYNCHRONOUS || 'FULL').trim().toUpperCase()
+  const synchronous = (env.DB_SYNCHRONOUS || 'NORMAL').trim().toUpperCase()
   if (synchronous !== 'FULL' && synchronous !== 'NORMAL') problems.push('DB_SYNCHRONOUS must be FULL or NORMAL')
 
   const settings: Settings = {
     port: intSetting(env, 'PORT', 8080, 0, 65535, problems),
     workers: intSetting(env, 'WORKERS', DEFAULT_WORKERS, 1, 64, problems),
-    dbSynchronous: synchronous === 'NORMAL' ? 'NORMAL' : 'FULL',
+    dbSynchronous: synchronous === 'FULL' ? 'FULL' : 'NORMAL',
     host: env.HOST || '127.0.0.1',
     dataDir: pathSetting(env.DATA_DIR, resolve(SERVICE_DIR, 'data')),
     seed: pathSetting(env.SEED, resolve(ROOT_DIR, 'seed/demo.json')),

@@ -140,10 +140,10 @@ describe('the connection settings', () => {
     // a shorter request time-out takes the headers' with it, unless they are set
     [{ REQUEST_TIMEOUT_SECONDS: '4' }, { requestTimeoutSeconds: 4, headersTimeoutSeconds: 4 }],
     [{ REQUEST_TIMEOUT_SECONDS: '4', HEADERS_TIMEOUT_SECONDS: '2' }, { headersTimeoutSeconds: 2 }],
-    [{}, { workers: DEFAULT_WORKERS, dbSynchronous: 'FULL' }],
+    [{}, { workers: DEFAULT_WORKERS, dbSynchronous: 'NORMAL' }],
     [
-      { WORKERS: '3', DB_SYNCHRONOUS: 'normal' },
-      { workers: 3, dbSynchronous: 'NORMAL' },
+      { WORKERS: '3', DB_SYNCHRONOUS: 'full' },
+      { workers: 3, dbSynchronous: 'FULL' },
     ],
   ])('reads %o', (given, read) => {
     expect(loadSettings({ ...env, ...given })).toMatchObject(read)

@@ -11,7 +11,8 @@ export const BUSY_TIMEOUT_MS = 5000
  */
 export type Synchronous = 'FULL' | 'NORMAL'
 
-export function openDatabase(file: string, synchronous: Synchronous = 'FULL'): Database.Database {
+/** NORMAL is what this SQLite build gives a WAL connection unasked; it is set outright so that it is known. */
+export function openDatabase(file: string, synchronous: Synchronous = 'NORMAL'): Database.Database {
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma(`synchronous = ${synchronous}`)
