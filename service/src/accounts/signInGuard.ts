@@ -1,3 +1,4 @@
+import type { Database } from 'better-sqlite3'
 import { Refusal } from '../http/envelope'
 import { SlidingWindow } from '../lib/slidingWindow'
 import type { Clock } from '../lib/time'
@@ -26,42 +27,56 @@ export class SignInGuard {
   private readonly attempts: SlidingWindow
   private readonly accountFailures: SlidingWindow
   private readonly pairFailures: SlidingWindow
-  private readonly lockedUntil = new Map<string, number>()
+  private readonly lockOf
+  private readonly unlock
+  private readonly lock
+  private readonly dropLapsed
+  private readonly admitted
+  private readonly counted
 
   constructor(
+    db: Database,
     private readonly now: Clock,
     attemptsPerAddress: number,
   ) {
-    this.attempts = new SlidingWindow(now, ADDRESS_WINDOW_MS, attemptsPerAddress)
-    this.accountFailures = new SlidingWindow(now, ACCOUNT_WINDOW_MS, ACCOUNT_FAILURES_PER_HOUR)
-    this.pairFailures = new SlidingWindow(now, LOCK_MS, LOCK_AFTER_FAILURES)
+    this.attempts = new SlidingWindow(db, now, 'signin-address', ADDRESS_WINDOW_MS, attemptsPerAddress)
+    this.accountFailures = new SlidingWindow(db, now, 'signin-account', ACCOUNT_WINDOW_MS, ACCOUNT_FAILURES_PER_HOUR)
+    this.pairFailures = new SlidingWindow(db, now, 'signin-pair', LOCK_MS, LOCK_AFTER_FAILURES)
+    // the lockouts are rows, so a pair locked by one worker process is locked for all
+    this.lockOf = db.prepare<[string], { until: number }>('SELECT until FROM signin_lock WHERE pair = ?')
+    this.unlock = db.prepare('DELETE FROM signin_lock WHERE pair = ?')
+    this.lock = db.prepare('INSERT OR REPLACE INTO signin_lock (pair, until) VALUES (?, ?)')
+    this.dropLapsed = db.prepare('DELETE FROM signin_lock WHERE until <= ?')
+    // each step checks and counts under the write lock, so attempts through two processes cannot both slip by
+    this.admitted = db.transaction((account: string, address: string) => {
+      const pair = pairKey(account, address)
+      const until = this.lockOf.get(pair)?.until
+      if (until !== undefined) {
+        if (until > this.now()) throw new Refusal('400', LOCKED_OUT)
+        this.unlock.run(pair)
+      }
+      if (this.accountFailures.full(account)) throw new Refusal('429', TOO_FREQUENT)
+      if (!this.attempts.take(address)) throw new Refusal('429', TOO_FREQUENT)
+    }).immediate
+    this.counted = db.transaction((account: string, address: string) => {
+      const pair = pairKey(account, address)
+      this.accountFailures.add(account)
+      this.pairFailures.add(pair)
+      if (this.pairFailures.count(pair) < LOCK_AFTER_FAILURES) return
+      this.pairFailures.clear(pair)
+      const now = this.now()
+      this.dropLapsed.run(now)
+      this.lock.run(pair, now + LOCK_MS)
+    }).immediate
   }
 
   /** Throws the refusal for an attempt that may not be checked now; counts the attempt otherwise. */
   admit(account: string, address: string): void {
-    const pair = pairKey(account, address)
-    const until = this.lockedUntil.get(pair)
-    if (until !== undefined) {
-      if (until > this.now()) throw new Refusal('400', LOCKED_OUT)
-      this.lockedUntil.delete(pair)
-    }
-    if (this.accountFailures.full(account)) throw new Refusal('429', TOO_FREQUENT)
-    if (!this.attempts.take(address)) throw new Refusal('429', TOO_FREQUENT)
+    this.admitted(account, address)
   }
 
   failed(account: string, address: string): void {
-    const pair = pairKey(account, address)
-    this.accountFailures.add(account)
-    this.pairFailures.add(pair)
-    if (this.pairFailures.count(pair) < LOCK_AFTER_FAILURES) return
-    this.pairFailures.clear(pair)
-    const now = this.now()
-    // every lock lasts as long, so the oldest come first: drop the lapsed ones from the front
-    for (const [key, until] of this.lockedUntil) {
-      if (until > now) break
-      this.lockedUntil.delete(key)
-    }
-    this.lockedUntil.set(pair, now + LOCK_MS)
+    this.counted(account, address)
   }
 
   succeeded(account: string, address: string): void {

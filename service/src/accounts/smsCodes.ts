@@ -42,11 +42,11 @@ export class SmsCodes {
   private readonly useUp
 
   constructor(
-    db: Database,
+    private readonly db: Database,
     private readonly now: Clock,
     private readonly gateway: SmsGateway | null,
   ) {
-    this.sendsByAddress = new SlidingWindow(now, 3600 * 1000, SENDS_PER_ADDRESS_PER_HOUR)
+    this.sendsByAddress = new SlidingWindow(db, now, 'sms-address', 3600 * 1000, SENDS_PER_ADDRESS_PER_HOUR)
     this.latestRow = db.prepare<[string], CodeRow>('SELECT * FROM sms_code WHERE phone = ? ORDER BY id DESC LIMIT 1')
     this.dropOld = db.prepare('DELETE FROM sms_code WHERE sent_at <= ?')
     this.sentSince = db.prepare<[string, number], { n: number }>(
@@ -63,35 +63,52 @@ export class SmsCodes {
     return this.latestRow.get(phone)
   }
 
+  /**
+   * Sends a code, or refuses. The limits are checked and the code stored under the write lock, so sends
+   * through several worker processes at once still count against one limit.
+   */
   send(phone: string, address: string): void {
-    if (!this.gateway) throw new Refusal('503', '短信服务暂不可用')
-    const now = this.now()
-    const last = this.latest(phone)
-    if (last && now - last.sent_at < RESEND_GAP_MS) throw new Refusal('429', '发送过于频繁，请稍后再试')
-    // a day's codes are kept for the daily count, no longer
-    this.dropOld.run(now - DAY_MS)
-    const today = this.sentSince.get(phone, now - DAY_MS) ?? { n: 0 }
-    if (today.n >= SENDS_PER_PHONE_PER_DAY) throw new Refusal('429', '今日验证码发送次数已达上限，请明天再试')
-    if (!this.sendsByAddress.take(address)) throw new Refusal('429', '发送过于频繁，请稍后再试')
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    const salt = randomBytes(8).toString('hex')
-    this.insert.run(phone, hashCode(code, salt).toString('hex'), salt, now, now + CODE_TTL_MS)
-    this.gateway.sendCode(phone, code, now)
+    const gateway = this.gateway
+    if (!gateway) throw new Refusal('503', '短信服务暂不可用')
+    this.db
+      .transaction(() => {
+        const now = this.now()
+        const last = this.latest(phone)
+        if (last && now - last.sent_at < RESEND_GAP_MS) throw new Refusal('429', '发送过于频繁，请稍后再试')
+        // a day's codes are kept for the daily count, no longer
+        this.dropOld.run(now - DAY_MS)
+        const today = this.sentSince.get(phone, now - DAY_MS) ?? { n: 0 }
+        if (today.n >= SENDS_PER_PHONE_PER_DAY) throw new Refusal('429', '今日验证码发送次数已达上限，请明天再试')
+        if (!this.sendsByAddress.take(address)) throw new Refusal('429', '发送过于频繁，请稍后再试')
+        const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+        const salt = randomBytes(8).toString('hex')
+        this.insert.run(phone, hashCode(code, salt).toString('hex'), salt, now, now + CODE_TTL_MS)
+        gateway.sendCode(phone, code, now)
+      })
+      .immediate()
   }
 
   /** Uses up the phone's latest code, or refuses; a wrong code counts against the code. */
   consume(phone: string, code: string): void {
-    const row = this.latest(phone)
-    const now = this.now()
-    if (!row || row.used_at !== null || row.expires_at <= now || row.wrong_tries >= MAX_WRONG_TRIES) {
-      throw new Refusal('400', '验证码已失效，请重新获取')
-    }
-    const right = /^\d{6}$/.test(code) && timingSafeEqual(hashCode(code, row.salt), Buffer.from(row.code_hash, 'hex'))
-    if (!right) {
-      this.wrongTry.run(row.id)
-      throw new Refusal('400', row.wrong_tries + 1 >= MAX_WRONG_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误')
-    }
-    const used = this.useUp.run(now, row.id)
-    if (used.changes !== 1) throw new Refusal('400', '验证码已失效，请重新获取')
+    // checked and counted under the write lock, so guesses through several processes share the 5 tries;
+    // the refusal is thrown after the commit, so that a wrong try stays counted
+    const refused = this.db
+      .transaction((): string | null => {
+        const row = this.latest(phone)
+        const now = this.now()
+        if (!row || row.used_at !== null || row.expires_at <= now || row.wrong_tries >= MAX_WRONG_TRIES) {
+          return '验证码已失效，请重新获取'
+        }
+        const right =
+          /^\d{6}$/.test(code) && timingSafeEqual(hashCode(code, row.salt), Buffer.from(row.code_hash, 'hex'))
+        if (!right) {
+          this.wrongTry.run(row.id)
+          return row.wrong_tries + 1 >= MAX_WRONG_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误'
+        }
+        const used = this.useUp.run(now, row.id)
+        return used.changes === 1 ? null : '验证码已失效，请重新获取'
+      })
+      .immediate()
+    if (refused !== null) throw new Refusal('400', refused)
   }
 }

@@ -91,6 +91,11 @@ export function tooDeep(json: string, max: number): boolean {
   return false
 }
 
+/** Each worker's part of the per-address connection cap: together they hold the cap, at least one each. */
+export function connectionShare(perAddress: number, workers: number): number {
+  return Math.max(1, Math.ceil(perAddress / workers))
+}
+
 export interface ServerOptions {
   /** a database file, ":memory:", or an open database (left open on close); default: DATA_DIR/tavrelo.sqlite */
   db?: string | Database
@@ -101,6 +106,23 @@ export interface ServerOptions {
   onReplyMismatch?: (mismatch: ReplyMismatch) => void
   /** tests: told of every route as it is added, in the call that adds it */
   onRoute?: (route: RouteOptions) => void
+  /** this server is one of several worker processes on one port and database; unset, it is the only one */
+  worker?: WorkerRole
+}
+
+/** What a worker process is handed by the primary (see main.ts). */
+export interface WorkerRole {
+  /** how many workers share the port: each holds its share of the per-address connection cap */
+  count: number
+  /** whether this worker runs the once-per-service work: resuming and sweeping paid orders, the demo scene codes */
+  duties: boolean
+  /** the keys that sign lesson links and payments, the same in every worker so that each honours the others' */
+  keys: SigningKeys
+}
+
+export interface SigningKeys {
+  video: Buffer
+  pay: Buffer
 }
 
 /** Request paths carry phone numbers and one-time codes, so a request is logged by its route pattern only. */
@@ -124,16 +146,32 @@ const ROUTE_BODY_LIMITS: Record<string, number> = {
 /** Deeper than any body of this service (a sheet is five levels); refused before parsing, which it would stall. */
 export const MAX_JSON_DEPTH = 16
 
-export function buildServer(settings: Settings, options: ServerOptions = {}): FastifyInstance {
-  const now = options.now ?? Date.now
-  for (const dir of ['files', 'downloads']) mkdirSync(join(settings.dataDir, dir), { recursive: true })
+/** The data folder's database file. */
+export const databaseFile = (settings: Settings) => join(settings.dataDir, 'tavrelo.sqlite')
 
-  const ownDb = typeof options.db !== 'object'
-  const db =
-    typeof options.db === 'object' ? options.db : openDatabase(options.db ?? join(settings.dataDir, 'tavrelo.sqlite'))
+/** The data folder and its folders; the database lives in it, so they come first. */
+export function makeFolders(settings: Settings): void {
+  for (const dir of ['files', 'downloads']) mkdirSync(join(settings.dataDir, dir), { recursive: true })
+}
+
+/** Makes the data folder's database ready: migrated and seeded, the seed's files copied. */
+export function prepareStorage(settings: Settings, db: Database, now: Clock): void {
   migrate(db, now())
   loadSeed(db, settings.seed, now)
   copySeedFiles(settings.seed, join(settings.dataDir, 'files'))
+}
+
+export function buildServer(settings: Settings, options: ServerOptions = {}): FastifyInstance {
+  const now = options.now ?? Date.now
+  makeFolders(settings)
+
+  const ownDb = typeof options.db !== 'object'
+  const db =
+    typeof options.db === 'object'
+      ? options.db
+      : openDatabase(options.db ?? databaseFile(settings), settings.dbSynchronous)
+  // with several workers the primary has done this before they start, and here it finds nothing to do
+  prepareStorage(settings, db, now)
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -155,14 +193,17 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
       connectionsCheckingInterval: 1000,
     },
   })
-  capConnections(app.server, settings.maxConnectionsPerAddress, app.log)
+  const worker = options.worker
+  const duties = worker?.duties ?? true
+  // one address's connections are dealt out among the workers in turn, so each worker holds its share
+  capConnections(app.server, connectionShare(settings.maxConnectionsPerAddress, worker?.count ?? 1), app.log)
   app.addHook('onRoute', (route) => {
     if (route.bodyLimit === undefined) route.bodyLimit = ROUTE_BODY_LIMITS[route.url] ?? BODY_LIMIT
     options.onRoute?.(route)
   })
 
   // what a real deployment would get from outside; demo mode only
-  const sms = settings.demoMode ? new SmsSandbox(app.log) : null
+  const sms = settings.demoMode ? new SmsSandbox(db, app.log) : null
   const smsCodes = new SmsCodes(db, now, sms)
   const wechat = settings.demoMode ? new WechatSandbox(db, now, settings.wechatSandboxPhone, smsCodes) : null
   const ctx: Ctx = {
@@ -177,7 +218,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
       maxAgeMs: settings.tokenMaxAgeSeconds * 1000,
     }),
     smsCodes,
-    signInGuard: new SignInGuard(now, settings.signinAttemptsPerAddress),
+    signInGuard: new SignInGuard(db, now, settings.signinAttemptsPerAddress),
     phoneProofs: new PhoneProofs(db, now),
     wechat,
   }
@@ -225,15 +266,16 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   sms?.routes(app)
   wechat?.routes(app)
   // paid orders are granted a while after the payment, also those left paid by the last stop
-  const paySigner = new PaySigner()
+  const paySigner = new PaySigner(worker?.keys.pay)
   const grants = new Grants(db, now, settings.payGrantDelayMs, app.log)
   // a recharge is credited when the cashier takes its payment, with no delay
   const recharges = new Recharges(db, now)
   if (settings.demoMode) cashierRoutes(app, db, now, paySigner, grants, recharges)
-  grants.start()
+  // the other workers grant what they take payments for; the restart's leftovers and the sweep run once
+  if (duties) grants.start()
   app.addHook('onClose', async () => grants.stop())
 
-  stuModule(app, ctx)
+  stuModule(app, ctx, duties)
   infoApiModule(app, ctx)
   sysOpenModule(app, ctx)
   bannerModule(app, ctx)
@@ -261,7 +303,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   quecollectModule(app, ctx)
   uploadModule(app, ctx)
   // lessons are handed out as signed links, and the file store serves no lesson without one
-  const videoLinks = new VideoLinks(now)
+  const videoLinks = new VideoLinks(now, undefined, worker?.keys.video)
   videoApiModule(app, ctx, videoLinks)
   stuvideoModule(app, ctx)
   stucourseModule(app, ctx)

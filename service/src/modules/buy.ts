@@ -90,7 +90,7 @@ export function buyModule(app: FastifyInstance, ctx: Ctx, signer: PaySigner): vo
     "UPDATE buy_order SET prepay_id = ?, pay_method = ? WHERE id = ? AND status = 'unpaid'",
   )
 
-  const orderTries = new SlidingWindow(ctx.now, ORDER_WINDOW_MS, ORDERS_PER_LEARNER)
+  const orderTries = new SlidingWindow(ctx.db, ctx.now, 'order-learner', ORDER_WINDOW_MS, ORDERS_PER_LEARNER)
 
   app.post<{ Body: { encryptStr: string } }>(
     `${BUY}/createOrder`,

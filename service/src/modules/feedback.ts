@@ -23,7 +23,7 @@ interface SaveBody {
 }
 
 export function feedbackModule(app: FastifyInstance, ctx: Ctx): void {
-  const sent = new SlidingWindow(ctx.now, 3600 * 1000, FEEDBACK_PER_HOUR)
+  const sent = new SlidingWindow(ctx.db, ctx.now, 'feedback-learner', 3600 * 1000, FEEDBACK_PER_HOUR)
   const ownUpload = ctx.db.prepare<[number, string], { one: 1 }>(
     'SELECT 1 AS one FROM upload WHERE stu_id = ? AND path = ?',
   )

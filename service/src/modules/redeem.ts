@@ -122,8 +122,8 @@ export function redeemModule(app: FastifyInstance, ctx: Ctx): void {
   )
   const orderTotal = ctx.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM redeem_order WHERE stu_id = ?')
 
-  const learnerTries = new SlidingWindow(ctx.now, TRY_WINDOW_MS, TRIES_PER_LEARNER)
-  const addressTries = new SlidingWindow(ctx.now, TRY_WINDOW_MS, TRIES_PER_ADDRESS)
+  const learnerTries = new SlidingWindow(ctx.db, ctx.now, 'redeem-learner', TRY_WINDOW_MS, TRIES_PER_LEARNER)
+  const addressTries = new SlidingWindow(ctx.db, ctx.now, 'redeem-address', TRY_WINDOW_MS, TRIES_PER_ADDRESS)
 
   /**
    * The usable code the learner typed. Every wrong code counts against the learner and the address,
@@ -133,13 +133,20 @@ export function redeemModule(app: FastifyInstance, ctx: Ctx): void {
     if (typed.length > MAX_CODE_LENGTH) throw new Refusal('400', CODE_MALFORMED)
     const code = normaliseCode(typed)
     if (code === '') throw new Refusal('400', CODE_EMPTY)
-    const learnerKey = String(learnerId)
+    const found = tryCode(String(learnerId), request.ip, code)
+    if (found instanceof Refusal) throw found
+    return { code, row: found }
+  }
+
+  // The tries are checked and counted under the write lock, so guesses through several worker processes
+  // share one allowance; the refusal is thrown after the commit, so that a wrong try stays counted.
+  const tryCode = ctx.db.transaction((learnerKey: string, address: string, code: string): CodeRow | Refusal => {
     // The learner's own tries come first. The address's allowance (one person with many accounts) binds only
     // learners who have guessed wrong themselves, so a classmate's guessing never blocks a learner's real code;
     // each fresh account buys one guess at most, and accounts are dear (SMS sign-up is limited per address).
     const ownTries = learnerTries.count(learnerKey)
-    if (ownTries >= TRIES_PER_LEARNER || (ownTries > 0 && addressTries.full(request.ip)))
-      throw new Refusal('429', TOO_FREQUENT)
+    if (ownTries >= TRIES_PER_LEARNER || (ownTries > 0 && addressTries.full(address)))
+      return new Refusal('429', TOO_FREQUENT)
     const row = CODE_PATTERN.test(code) ? byHash.get(hash(code)) : undefined
     const wrong =
       row === undefined
@@ -151,11 +158,11 @@ export function redeemModule(app: FastifyInstance, ctx: Ctx): void {
             : null
     if (wrong !== null || row === undefined) {
       learnerTries.add(learnerKey)
-      addressTries.add(request.ip)
-      throw new Refusal('400', wrong ?? CODE_INVALID)
+      addressTries.add(address)
+      return new Refusal('400', wrong ?? CODE_INVALID)
     }
-    return { code, row }
-  }
+    return row
+  }).immediate
 
   app.post<{ Body: VerifyBody }>(
     '/orvk-mini/redeem/app/code/v1/getByCode',

@@ -31,13 +31,14 @@ const PHONE_TAKEN = '该手机号已注册，请直接登录'
 /** scene-code look-ups one client address may make in 10 minutes: enough for links, too few to guess */
 const SCENE_LOOKUPS_PER_ADDRESS = 20
 
-export function stuModule(app: FastifyInstance, ctx: Ctx): void {
+/** `mintSeeded`: mint and print the demo's seeded scene codes at start (one worker of several does it). */
+export function stuModule(app: FastifyInstance, ctx: Ctx, mintSeeded = true): void {
   const { learners, tokens, smsCodes, signInGuard } = ctx
   const sceneCodes = new SceneCodes(ctx.db, ctx.now)
-  const sceneLookups = new SlidingWindow(ctx.now, 10 * 60 * 1000, SCENE_LOOKUPS_PER_ADDRESS)
+  const sceneLookups = new SlidingWindow(ctx.db, ctx.now, 'scene-address', 10 * 60 * 1000, SCENE_LOOKUPS_PER_ADDRESS)
 
   if (ctx.settings.demoMode) {
-    const mintSeeded = () => {
+    const mint = () => {
       const minted = sceneCodes.mintSeeded()
       for (const { stuId, itemId, code } of minted) {
         app.log.info(
@@ -46,9 +47,9 @@ export function stuModule(app: FastifyInstance, ctx: Ctx): void {
       }
       return minted
     }
-    mintSeeded()
+    if (mintSeeded) mint()
     // fresh codes for the seeded links once the printed ones have lapsed
-    app.post('/dev/scene-codes', { onRequest: loopbackOnly }, async () => ok(mintSeeded()))
+    app.post('/dev/scene-codes', { onRequest: loopbackOnly }, async () => ok(mint()))
   }
 
   function signedIn(learner: StuRow, wxOpenid?: string) {

@@ -24,11 +24,11 @@ const VIDEO_DIR = '/video/'
  * list again at each show anyway.
  */
 export class VideoLinks {
-  private readonly key = randomBytes(32)
-
   constructor(
     private readonly now: Clock,
     private readonly ttlMs = VIDEO_LINK_TTL_MS,
+    /** made at each start; the worker processes of one start are handed one key */
+    private readonly key: Buffer = randomBytes(32),
   ) {}
 
   private mac(grant: LessonGrant, exp: string): Buffer {
