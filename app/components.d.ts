@@ -80,6 +80,7 @@ declare module 'vue' {
     RechargeSetting: typeof import('./src/components/recharge-setting/recharge-setting.vue')['default']
     RecordScreen: typeof import('./src/components/record-screen/record-screen.vue')['default']
     RedeemContent: typeof import('./src/components/redeem-content/redeem-content.vue')['default']
+    ResultPage: typeof import('./src/components/result-page/result-page.vue')['default']
     RichText: typeof import('./src/components/rich-text/rich-text.vue')['default']
     RoundCheck: typeof import('./src/components/round-check/round-check.vue')['default']
     ScreenHost: typeof import('./src/components/screen-host/screen-host.vue')['default']

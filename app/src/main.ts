@@ -1,20 +1,38 @@
-import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './App.vue'
 // The entry screen ships with the first load rather than as a second round trip: every start shows it.
 import './pages/global/index.vue'
+import { ENTRY_PATH } from './paths'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { whenSettled } from './platform/web/settled'
 import { hideSplash } from './platform/web/splash'
-import { ENTRY_PATH, preloadScreens } from './routes'
+import { findRoute, isRoute, preloadScreens } from './routes'
+import { signInAgainWhenExpired } from './sessionExpiry'
+import { config, NETWORK_TIMEOUT } from './utils/config'
+import { CallUndelivered } from './utils/request'
 import { startSession } from './utils/session'
 import './styles/global.css'
 
 const app = createApp(App)
-app.use(createPinia())
-const platform = createWebPlatform(ENTRY_PATH)
+// A call that delivered nothing has already shown its toast: ending a tap handler or hook there is the
+// rule, not a fault. Anything else is still reported.
+app.config.errorHandler = (error) => {
+  if (!(error instanceof CallUndelivered)) console.error(error)
+}
+const platform = createWebPlatform({
+  entryPath: ENTRY_PATH,
+  isRoute,
+  // the titles ride with the screens' loaders, not with the first load
+  titleOf: (path) => {
+    const route = path === ENTRY_PATH ? undefined : findRoute(path)
+    return route ? route.bar().then((title) => title || 'Tavrelo') : 'Tavrelo'
+  },
+  api: config.api,
+  timeout: NETWORK_TIMEOUT,
+})
 installPlatform(platform)
+signInAgainWhenExpired()
 // Before the first screen loads, so its first requests already carry the restored token.
 startSession()
 app.mount('#app')

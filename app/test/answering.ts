@@ -1,6 +1,7 @@
 import { watch } from 'vue'
 import type { useExam } from '@/classes/exam/hooks/interactionHook'
-import { type Answering, answeringKey, answerRecords, type ExamFlags } from '@/practice/answering'
+import { uploadChosen } from '@/components/picture-upload/uploadPicture'
+import { type Answering, answeringKey, answerRecords, type ExamFlags, pictureAnswer } from '@/practice/answering'
 import type { QuestionRecord } from '@/practice/questionRecord'
 
 type Exam = ReturnType<typeof useExam>
@@ -68,6 +69,9 @@ export function testAnswering(flags: Partial<ExamFlags> = {}, total = 0) {
     collect: logged('collect'),
     goTo: logged('goTo'),
     handIn: logged('handIn'),
+    // the real upload, whose write and confirm are logged as the widget's own would be
+    upload: (record, file, stem) => upload(record, file, stem),
   }
+  const upload = pictureAnswer(answering, uploadChosen)
   return { answering, log, provide: { [answeringKey as symbol]: answering } }
 }

@@ -1,7 +1,8 @@
-import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, expect } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { signInAgainWhenExpired } from '@/sessionExpiry'
+import { resetStores } from '@/store/defineStore'
 
 // Screens fetch the order cipher after they are drawn; loaded here once, it is at hand in every test.
 await import('@/utils/orderCipher')
@@ -9,12 +10,17 @@ await import('@/utils/orderCipher')
 /** The fake platform of the running test. */
 export let fake: FakePlatform
 
+let frame: () => void
+
 beforeEach(() => {
-  setActivePinia(createPinia())
+  resetStores()
   fake = createFakePlatform()
   installPlatform(fake)
+  // As the app frame does at start.
+  frame = signInAgainWhenExpired()
 })
 
 afterEach(() => {
+  frame()
   expect(fake.http.unexpected, 'requests nobody scripted').toEqual([])
 })

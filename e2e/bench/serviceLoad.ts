@@ -70,6 +70,8 @@ const { values } = parseArgs({
     url: { type: 'string' },
     'mixed-seconds': { type: 'string', default: '30' },
     'mixed-connections': { type: 'string', default: '1000' },
+    // worker processes of the service started here; unset, the service's own default (as `npm start` runs it)
+    workers: { type: 'string', default: '' },
   },
 })
 const seconds = Number(values.seconds)
@@ -79,6 +81,7 @@ const mixedConnections = Number(values['mixed-connections'])
 if (![seconds, connections, mixedSeconds, mixedConnections].every((n) => Number.isInteger(n) && n > 0))
   throw new Error('--seconds, --connections, --mixed-seconds and --mixed-connections must be positive whole numbers')
 
+const workersLabel = values.url ? 'as started' : values.workers || 'the service default'
 const MIXED = 'mixed'
 /** the aims: req/s at least, p99 at most; the lists share one latency aim */
 const LIST_AIM_P99_MS = 20
@@ -187,6 +190,7 @@ async function main() {
           // every connection of the bench comes from 127.0.0.1, and the sheets come faster than a person's
           MAX_CONNECTIONS_PER_ADDRESS: String(10 * mixedConnections),
           SHEET_INTERVAL_SECONDS: '0',
+          WORKERS: values.workers ?? '',
         },
       })
   const rows: { name: string; list: boolean; result: Result }[] = []
@@ -356,7 +360,7 @@ async function main() {
   }
   const widths = table[0].map((_, column) => Math.max(...table.map((row) => row[column].length)))
   console.log(
-    `\n${connections} connections, ${seconds} s each; the mixed case ${mixedConnections} connections, ${mixedSeconds} s; loopback`,
+    `\n${connections} connections, ${seconds} s each; the mixed case ${mixedConnections} connections, ${mixedSeconds} s; loopback; service workers: ${workersLabel}`,
   )
   for (const row of table)
     console.log(
@@ -383,7 +387,7 @@ async function main() {
   }))
   await writeFile(
     report,
-    `${JSON.stringify({ when: new Date().toISOString(), connections, seconds, figures }, null, 2)}\n`,
+    `${JSON.stringify({ when: new Date().toISOString(), connections, seconds, workers: workersLabel, figures }, null, 2)}\n`,
   )
   console.log(`written ${report}`)
 }

@@ -9,8 +9,8 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { parseEnv } from 'node:util'
+import { buildServer } from '../../service/src/http/server'
 import { loopbackOnly } from '../../service/src/sandbox/loopback'
-import { buildServer } from '../../service/src/server'
 import { loadSettings, ROOT_DIR } from '../../service/src/settings'
 import { CLOCK_PATH } from './clock'
 

@@ -17,7 +17,7 @@ export interface RunningService {
 }
 
 export interface ServiceOptions {
-  /** settings on top of the defaults (fresh DATA_DIR, free PORT, loopback HOST, DEMO_MODE on) */
+  /** settings on top of the defaults (fresh DATA_DIR, free PORT, loopback HOST, DEMO_MODE on, one worker process) */
   env?: Record<string, string>
   startTimeoutMs?: number
   /** the service's entry module, relative to the repository root */
@@ -53,7 +53,7 @@ export async function startService({
     output = (output + chunk.toString()).slice(-LOG_LIMIT)
   }
 
-  // `--import tsx` keeps it to one node process, so the process group is exactly the service.
+  // `--import tsx` keeps it to one node process (and its workers), so the process group is exactly the service.
   const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: repoRoot,
     detached: true,
@@ -64,6 +64,9 @@ export async function startService({
       HOST: host,
       DATA_DIR: dataDir,
       DEMO_MODE: 'true',
+      // one process unless a test asks for more ("" is the service's own default); E2E_SERVICE_WORKERS runs
+      // the journeys against several
+      WORKERS: process.env.E2E_SERVICE_WORKERS || '1',
       ...env,
     },
   })

@@ -1,15 +1,39 @@
 import type { Database } from 'better-sqlite3'
-import type { Learners } from './learners'
-import type { PhoneProofs } from './phoneProofs'
+import type { Learners } from './accounts/learners'
+import type { PhoneProofs } from './accounts/phoneProofs'
+import type { SignInGuard } from './accounts/signInGuard'
+import type { SmsCodes } from './accounts/smsCodes'
+import type { Tokens } from './accounts/tokens'
+import { Commodities } from './commerce/commodities'
+import { Favourites } from './commerce/favourites'
+import { Holdings } from './commerce/holdings'
+import { Plans } from './commerce/plans'
+import type { Clock } from './lib/time'
+import { Catalogue } from './practice/catalogue'
+import { Lessons } from './practice/lessons'
+import { PaidQuestions } from './practice/paidQuestions'
+import { QuestionBank } from './practice/questions'
+import { Records } from './practice/records'
+import { SheetReplays } from './practice/replays'
 import type { WechatGateway } from './sandbox/wechat'
 import type { Settings } from './settings'
-import type { SignInGuard } from './signInGuard'
-import type { SmsCodes } from './smsCodes'
-import type { Clock } from './time'
-import type { Tokens } from './tokens'
+
+/** The readers and writers of the catalogue and the learners' records, made once per server. */
+export interface Helpers {
+  catalogue: Catalogue
+  bank: QuestionBank
+  records: Records
+  paid: PaidQuestions
+  replays: SheetReplays
+  lessons: Lessons
+  favourites: Favourites
+  plans: Plans
+  commodities: Commodities
+  holdings: Holdings
+}
 
 /** What the operation modules share. */
-export interface Ctx {
+export interface Ctx extends Helpers {
   settings: Settings
   db: Database
   now: Clock
@@ -20,4 +44,25 @@ export interface Ctx {
   phoneProofs: PhoneProofs
   /** null outside demo mode: no WeChat is reachable from here */
   wechat: WechatGateway | null
+}
+
+/**
+ * They hold only prepared statements over the one database, so every module can use the same ones:
+ * each statement is prepared once, not once in every module that reads the catalogue.
+ */
+export function makeHelpers(db: Database, now: Clock, settings: Settings): Helpers {
+  const catalogue = new Catalogue(db, now)
+  const bank = new QuestionBank(db)
+  return {
+    catalogue,
+    bank,
+    records: new Records(db, now, bank),
+    paid: new PaidQuestions(db, catalogue),
+    replays: new SheetReplays(db, now, settings.sheetIntervalSeconds),
+    lessons: new Lessons(db, catalogue),
+    favourites: new Favourites(db),
+    plans: new Plans(db),
+    commodities: new Commodities(db),
+    holdings: new Holdings(db),
+  }
 }

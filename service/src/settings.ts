@@ -1,12 +1,24 @@
+import { availableParallelism } from 'node:os'
 import { isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { Synchronous } from './db/open'
 
 /** The service folder and the repository root, for defaults that must not depend on where it is started. */
 export const SERVICE_DIR = fileURLToPath(new URL('..', import.meta.url))
 export const ROOT_DIR = resolve(SERVICE_DIR, '..')
 
+/**
+ * Worker processes when WORKERS is unset: one per core up to four. Past that the workers mostly queue for
+ * the database's one write lock.
+ */
+export const DEFAULT_WORKERS = Math.min(4, availableParallelism())
+
 export interface Settings {
   port: number
+  /** processes serving the one port over the one database; 1 serves from the started process itself */
+  workers: number
+  /** whether each commit is synced to the disk (FULL) or only at checkpoints (NORMAL, the default); see db/open.ts */
+  dbSynchronous: Synchronous
   host: string
   /** database, uploaded and seeded files, installers */
   dataDir: string
@@ -102,9 +114,13 @@ export function loadSettings(env: Env): Settings {
   const wechatSandboxPhone = env.WECHAT_SANDBOX_PHONE || '13700137000'
   if (!/^1[3-9]\d{9}$/.test(wechatSandboxPhone)) problems.push('WECHAT_SANDBOX_PHONE must be a mobile number')
   const demo = (env.DEMO_MODE ?? '').trim().toLowerCase()
+  const synchronous = (env.DB_SYNCHRONOUS || 'NORMAL').trim().toUpperCase()
+  if (synchronous !== 'FULL' && synchronous !== 'NORMAL') problems.push('DB_SYNCHRONOUS must be FULL or NORMAL')
 
   const settings: Settings = {
     port: intSetting(env, 'PORT', 8080, 0, 65535, problems),
+    workers: intSetting(env, 'WORKERS', DEFAULT_WORKERS, 1, 64, problems),
+    dbSynchronous: synchronous === 'FULL' ? 'FULL' : 'NORMAL',
     host: env.HOST || '127.0.0.1',
     dataDir: pathSetting(env.DATA_DIR, resolve(SERVICE_DIR, 'data')),
     seed: pathSetting(env.SEED, resolve(ROOT_DIR, 'seed/demo.json')),

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import type { StuInfo } from '../src/learners'
+import type { StuInfo } from '../src/accounts/learners'
 import { DEMO, OTHER, STU, testServer } from './helpers'
 
 const UPDATE = '/orvk-mini/student/api/info/v1/updateById'

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { md5hex } from '../src/passwords'
+import { md5hex } from '../src/accounts/passwords'
 import { DEMO, OTHER, SEND_CODE, STU, testServer } from './helpers'
 
 const FORGET = `${STU}/forgetPass`

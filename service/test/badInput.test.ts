@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { md5hex } from '../src/passwords'
+import { md5hex } from '../src/accounts/passwords'
 import { DEMO, MEMBER, SEND_CODE, STU, testServer } from './helpers'
 
 const long = 'x'.repeat(10_000)

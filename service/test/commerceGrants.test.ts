@@ -7,9 +7,9 @@ import { Grants } from '../src/commerce/grants'
 import { fenOf } from '../src/commerce/money'
 import { periodEnd } from '../src/commerce/periods'
 import { openDatabase } from '../src/db/open'
-import { buildServer } from '../src/server'
+import { buildServer } from '../src/http/server'
+import { parseDateTime } from '../src/lib/time'
 import { loadSettings } from '../src/settings'
-import { parseDateTime } from '../src/time'
 import { FakeClock, testServer } from './helpers'
 
 const at = (text: string) => parseDateTime(text) as number

@@ -3,7 +3,8 @@
 import { request } from 'node:http'
 import { connect, type Socket } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
-import { loadSettings } from '../src/settings'
+import { connectionShare } from '../src/http/server'
+import { DEFAULT_WORKERS, loadSettings } from '../src/settings'
 import { testServer } from './helpers'
 
 const CATEGORIES = '/orvk-mini/base/app/category/v1/getCategoryList'
@@ -139,6 +140,11 @@ describe('the connection settings', () => {
     // a shorter request time-out takes the headers' with it, unless they are set
     [{ REQUEST_TIMEOUT_SECONDS: '4' }, { requestTimeoutSeconds: 4, headersTimeoutSeconds: 4 }],
     [{ REQUEST_TIMEOUT_SECONDS: '4', HEADERS_TIMEOUT_SECONDS: '2' }, { headersTimeoutSeconds: 2 }],
+    [{}, { workers: DEFAULT_WORKERS, dbSynchronous: 'NORMAL' }],
+    [
+      { WORKERS: '3', DB_SYNCHRONOUS: 'full' },
+      { workers: 3, dbSynchronous: 'FULL' },
+    ],
   ])('reads %o', (given, read) => {
     expect(loadSettings({ ...env, ...given })).toMatchObject(read)
   })
@@ -147,7 +153,20 @@ describe('the connection settings', () => {
     [{ REQUEST_TIMEOUT_SECONDS: '4', HEADERS_TIMEOUT_SECONDS: '5' }, 'HEADERS_TIMEOUT_SECONDS must not exceed'],
     [{ MAX_CONNECTIONS_PER_ADDRESS: '0' }, 'MAX_CONNECTIONS_PER_ADDRESS must be a whole number'],
     [{ REQUEST_TIMEOUT_SECONDS: '0' }, 'REQUEST_TIMEOUT_SECONDS must be a whole number'],
+    [{ WORKERS: '0' }, 'WORKERS must be a whole number from 1 to 64'],
+    [{ DB_SYNCHRONOUS: 'OFF' }, 'DB_SYNCHRONOUS must be FULL or NORMAL'],
   ])('refuses %o', (given, said) => {
     expect(() => loadSettings({ ...env, ...given })).toThrow(said)
+  })
+})
+
+describe('the connection cap with several workers', () => {
+  it.each([
+    [128, 1, 128],
+    [128, 4, 32],
+    [10, 4, 3],
+    [2, 4, 1],
+  ])('%i an address over %i workers is %i each', (cap, workers, share) => {
+    expect(connectionShare(cap, workers)).toBe(share)
   })
 })

@@ -1,7 +1,7 @@
 // Bodies built to stall or slip past the parser, and pages of other sites reaching the loopback tools
 import { request } from 'node:http'
 import { describe, expect, it } from 'vitest'
-import { tooDeep } from '../src/server'
+import { tooDeep } from '../src/http/server'
 import { SEND_CODE, testServer } from './helpers'
 import { QUE, SAVE_TEST, SEEDED, served, sheetFor } from './practice'
 

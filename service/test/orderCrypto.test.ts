@@ -1,7 +1,7 @@
 import { createCipheriv } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { decryptOrder, OrderDecryptError } from '../src/orderCrypto'
+import { decryptOrder, OrderDecryptError } from '../src/commerce/orderCrypto'
 
 // the vector the app's encryption is tested against too
 const vector = JSON.parse(readFileSync(new URL('../../test-vectors/order.json', import.meta.url), 'utf8')) as {

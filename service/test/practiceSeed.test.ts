@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { SeedError } from '../src/db/seed'
-import { buildServer } from '../src/server'
+import { buildServer } from '../src/http/server'
 import { loadSettings } from '../src/settings'
 import { testServer } from './helpers'
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { SeedError } from '../src/db/seed'
-import { formatDateTime, parseDateTime } from '../src/time'
+import { formatDateTime, parseDateTime } from '../src/lib/time'
 import { DEMO, MEMBER, OTHER, STU, testServer } from './helpers'
 
 const VERIFY = '/orvk-mini/redeem/app/code/v1/getByCode'

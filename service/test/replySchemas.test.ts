@@ -1,6 +1,6 @@
 import Fastify from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { checkReplies, installReplySchemas, type ReplyMismatch } from '../src/replySchemas'
+import { checkReplies, installReplySchemas, type ReplyMismatch } from '../src/http/replySchemas'
 import { testServer } from './helpers'
 import { DOQUE, SAVE_TEST, SEEDED, served, sheetFor } from './practice'
 
@@ -89,5 +89,24 @@ describe('query plans', () => {
       expect.stringMatching(/USING (COVERING )?INDEX wrong_que_book \(stu_id=\? AND course_id=\?\)/),
     ])
     expect(page.join()).not.toMatch(/TEMP B-TREE/)
+  })
+
+  it("a sheet's check for a repeat and for the pace seeks its totals and last time, not every earlier sheet", () => {
+    const s = testServer()
+    const same = plan(
+      s,
+      `SELECT id FROM stu_rec WHERE stu_id = ? AND task_id = ? AND kind = ?
+         AND do_num = ? AND right_num = ? AND error_num = ? AND total_num = ? AND total_time = ?`,
+      ...[1, 201, 'exam', 1, 1, 0, 1, 30],
+    )
+    expect(same).toEqual([expect.stringMatching(/INDEX stu_rec_replay \(.*total_time=\?\)/)])
+    const last = plan(
+      s,
+      'SELECT MAX(created_at) FROM stu_rec WHERE stu_id = ? AND task_id = ? AND kind = ?',
+      1,
+      201,
+      'exam',
+    )
+    expect(last).toEqual([expect.stringMatching(/COVERING INDEX stu_rec_task/)])
   })
 })

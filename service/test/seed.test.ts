@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { LATEST_VERSION, migrate } from '../src/db/migrations'
 import { openDatabase } from '../src/db/open'
 import { loadSeed, SeedError } from '../src/db/seed'
-import { buildServer } from '../src/server'
+import { buildServer } from '../src/http/server'
 import { describeSettings, loadSettings, SettingsError } from '../src/settings'
 import { testServer } from './helpers'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { Envelope } from '../src/envelope'
-import { md5hex } from '../src/passwords'
+import { md5hex } from '../src/accounts/passwords'
+import type { Envelope } from '../src/http/envelope'
 import { DEMO, SEND_CODE, STU, type TestServer, testServer } from './helpers'
 
 describe('password sign-in', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { md5hex } from '../src/passwords'
+import { md5hex } from '../src/accounts/passwords'
 import { DEMO, MEMBER, OTHER, STU, testServer } from './helpers'
 
 const REFRESH = `${STU}/refreshToken`

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { Envelope } from '../src/envelope'
-import { SceneCodes } from '../src/sceneCodes'
+import { SceneCodes } from '../src/accounts/sceneCodes'
+import type { Envelope } from '../src/http/envelope'
 import { DEMO, MEMBER, OTHER, SEND_CODE, STU, type TestServer, testServer } from './helpers'
 
 describe('visitor reads', () => {

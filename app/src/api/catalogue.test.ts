@@ -12,7 +12,6 @@ import * as stu from './stu'
 import * as stutest from './stutest'
 import * as stuvideo from './stuvideo'
 import * as sysOpen from './sysOpen'
-import * as testpaper from './testpaper'
 import * as uservip from './uservip'
 
 vi.mock('@/utils/request', () => ({ request: vi.fn(() => Promise.resolve({})) }))
@@ -37,6 +36,8 @@ const sheet = {
   doModel: 0 as const,
 }
 
+// Which path each operation calls is held to the service's routes by service/test/contract.test.ts;
+// here: what an operation hands to request besides its path (body, flags, path-parameter encoding).
 describe('wire form', () => {
   it.each<[string, () => unknown, RequestOptions]>([
     [
@@ -59,11 +60,6 @@ describe('wire form', () => {
       'path parameter, numeric id',
       () => buy.getBuyInfo(12),
       { url: '/orvk-mini/redeem/app/buy/v1/getBuyInfo/12', method: 'post' },
-    ],
-    [
-      'path parameter in another module than its path suggests',
-      () => course.delDoQue(9),
-      { url: '/orvk-mini/student/app/doque/v1/delDoQue/9', method: 'post' },
     ],
     [
       'dictionary code',
@@ -159,15 +155,6 @@ describe('wire form', () => {
       },
     ],
     [
-      'featured papers share the paper-list path',
-      () => testpaper.getHomeTestPaper({ pageSize: 10, pageNum: 1, categoryId: 2 }),
-      {
-        url: '/orvk-mini/base/app/testpaper/v1/testPaperPage',
-        method: 'post',
-        data: { pageSize: 10, pageNum: 1, categoryId: 2 },
-      },
-    ],
-    [
       'paper exam submission',
       () => stutest.saveStuTestRec({ ...sheet, testPaperId: 7 }),
       {
@@ -190,43 +177,6 @@ const modules = import.meta.glob<Record<string, unknown>>(['./*.ts', '!./*.test.
 const moduleName = (path: string) => path.slice(2, -3)
 
 describe('catalogue', () => {
-  it('has one file per service module', () => {
-    expect(Object.keys(modules).map(moduleName).sort()).toEqual(
-      [
-        'sysOpen',
-        'stu',
-        'banner',
-        'course',
-        'testpaper',
-        'doque',
-        'uservip',
-        'task',
-        'videoApi',
-        'collect',
-        'stucourse',
-        'stuvideo',
-        'browse',
-        'buy',
-        'que',
-        'studoing',
-        'stutask',
-        'stutest',
-        'quecollect',
-        'stutestpaper',
-        'redeem',
-        'gear',
-        'recharge',
-        'consume',
-        'infoApi',
-        'group',
-        'feedback',
-        'document',
-        'message',
-        'dict',
-      ].sort(),
-    )
-  })
-
   const operations = Object.entries(modules).flatMap(([path, exports]) =>
     Object.entries(exports)
       .filter((entry): entry is [string, (arg: unknown) => unknown] => typeof entry[1] === 'function')

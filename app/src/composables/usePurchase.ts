@@ -6,7 +6,8 @@ import { useScreen } from '@/platform/screen'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 import type { OrderPayload } from '@/utils/orderPayload'
 import { type PayMethod, pay } from '@/utils/pay'
-import { BUSY_TEXT, whenUndelivered } from '@/utils/request'
+import { BUSY_TEXT, letGo } from '@/utils/request'
+import { useTimers } from './useTimers'
 
 export type { OrderPayload } from '@/utils/orderPayload'
 export type { PayMethod } from '@/utils/pay'
@@ -46,8 +47,6 @@ export const POLL = {
   membership: { checks: [0, 3000, 6000, 9000, 12000], overlay: 15000 },
 } as const
 
-type Timer = ReturnType<typeof setTimeout>
-
 /**
  * The purchase sequence of a selling screen: order, payment parameters, the platform's payment and the
  * confirmation poll that re-reads the bought item. Call it in the screen's setup.
@@ -66,7 +65,7 @@ export function usePurchase(hooks: PurchaseHooks): Purchase {
   }
   const orderNo = ref('')
   const awaitingReturn = ref(true)
-  const timers = new Set<Timer>()
+  const timers = useTimers(screen)
   const membership = hooks.seller === 'membership'
   let alive = true
   // Leaving the screen gives up a payment still open: its cashier must not stay over the next screen.
@@ -85,17 +84,8 @@ export function usePurchase(hooks: PurchaseHooks): Purchase {
     platform.feedback.hideLoading()
   }
 
-  const later = (fn: () => void, ms: number) => {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      fn()
-    }, ms)
-    timers.add(timer)
-  }
-  const cancelAll = () => {
-    for (const timer of timers) clearTimeout(timer)
-    timers.clear()
-  }
+  const later = (fn: () => void, ms: number) => timers.after(ms, fn)
+  const cancelAll = timers.clear
 
   function openSuccess() {
     if (!alive) return
@@ -120,9 +110,7 @@ export function usePurchase(hooks: PurchaseHooks): Purchase {
       opened = true
       openSuccess()
     }
-    const call = getCurrentStuInfo()
-    whenUndelivered(call, open)
-    call.then((reply) => {
+    getCurrentStuInfo().then((reply) => {
       if (alive && reply.success && reply.data) useInfoCounterStore().setUserInfo(reply.data)
       open()
     }, open)
@@ -131,7 +119,8 @@ export function usePurchase(hooks: PurchaseHooks): Purchase {
   function check() {
     if (!alive || settled) return
     if (hooks.confirmed()) confirm()
-    hooks.reload()
+    // a refused reload leaves the record as it was; the next check asks again
+    Promise.resolve(hooks.reload()).catch(letGo)
   }
 
   function startPoll() {
@@ -163,15 +152,11 @@ export function usePurchase(hooks: PurchaseHooks): Purchase {
   async function onPayMent(method: PayMethod) {
     showOverlay()
     const payOrder = method === 'wxpay' ? saveBuyInfo : alipaySaveBuyInfo
-    const call = payOrder({ clientOrderNo: orderNo.value })
-    // a refusal's toast has already taken the overlay's slot; only the flag remains
-    whenUndelivered(call, () => {
-      overlay = false
-    })
-    let reply: Awaited<typeof call>
+    let reply: Awaited<ReturnType<typeof payOrder>>
     try {
-      reply = await call
+      reply = await payOrder({ clientOrderNo: orderNo.value })
     } catch {
+      // refused or lost: the toast has already taken the overlay's slot; only the flag remains
       overlay = false
       return
     }
@@ -199,7 +184,7 @@ export function usePurchase(hooks: PurchaseHooks): Purchase {
     try {
       reply = await createOrder({ encryptStr: cipherCode.encryptData(payload) })
     } catch {
-      // no reply: the server client has said so
+      // refused or lost: the server client has said so
       return
     }
     if (!alive || !reply.success) return

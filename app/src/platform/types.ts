@@ -174,6 +174,11 @@ export interface Viewport {
   whenVisible(element: Element, onVisible: () => void): () => void
   /** Calls `painted` once what is on screen now has been drawn: for work that must not hold up that frame. */
   afterPaint(painted: () => void): void
+  /**
+   * Calls `resized` with the height `element` is laid out at (px, border box), once it is laid out and
+   * each time it changes; the returned function stops watching.
+   */
+  watchHeight(element: HTMLElement, resized: (height: number) => void): () => void
 }
 
 export interface PaymentRequest {

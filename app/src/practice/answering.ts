@@ -1,4 +1,5 @@
 import { type InjectionKey, inject, provide } from 'vue'
+import type { LocalFile } from '@/platform/types'
 import type { ModeFlags } from './modes'
 import type { QuestionRecord } from './questionRecord'
 import { QUE_TYPE } from './questionTypes'
@@ -22,6 +23,8 @@ export interface Answering {
   write(record: QuestionRecord, text: string): void
   /** a self score */
   score(record: QuestionRecord, score: number | string): void
+  /** uploads the chosen picture as the record's answer; true once it went in and the record is answered */
+  upload(record: QuestionRecord, file: LocalFile, stem?: QuestionRecord): Promise<boolean>
   /** collects the question, or takes it out of the collection */
   collect(record: QuestionRecord): void
   /** shows the question at `index` */
@@ -69,6 +72,23 @@ export function answerRecords(flags: Readonly<ExamFlags>): Pick<Answering, 'choo
     score(record, score) {
       record.stuMark = score
     },
+  }
+}
+
+/**
+ * A picture answer: `send` stores the file and gives back its path (null once it has said why not); the
+ * path becomes the record's answer and the record is answered.
+ */
+export function pictureAnswer(
+  answering: Pick<Answering, 'write' | 'confirm'>,
+  send: (file: LocalFile) => Promise<string | null>,
+): Answering['upload'] {
+  return async (record, file, stem) => {
+    const path = await send(file)
+    if (!path) return false
+    answering.write(record, path)
+    answering.confirm(record, stem)
+    return true
   }
 }
 

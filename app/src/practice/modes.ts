@@ -8,9 +8,15 @@ const ANSWER_RESULT = '/classes/answerDetail/index'
 
 // ---- how each way in that a lazy screen opens writes its address (see `examAddress`)
 
-export const POINT_PRACTICE: AddressOf<{ pointId: Id; categoryId: Id }> = { keys: ['pointId', 'categoryId'] }
+// The chapter and point names ride along for the study report; nothing reads them for the service.
 
-export const CHAPTER_PRACTICE: AddressOf<{ chapterTestId: Id }> = { keys: ['isExam=0', 'chapterTestId'] }
+export const POINT_PRACTICE: AddressOf<{ pointId: Id; categoryId: Id; partId?: Id; pointName?: string }> = {
+  keys: ['pointId', 'categoryId', 'partId', 'pointName'],
+}
+
+export const CHAPTER_PRACTICE: AddressOf<{ chapterTestId: Id; partId?: Id; partName?: string; pointName?: string }> = {
+  keys: ['isExam=0', 'chapterTestId', 'partId', 'partName', 'pointName'],
+}
 
 export const DAILY_REVIEW: AddressOf<{ taskId: Id; testType?: Id; seeAll: 0 | 1 }> = {
   keys: ['isExam=0', 'dayExam=true', 'seeRec=true', 'taskId', 'testType', 'seeAll'],
@@ -26,6 +32,14 @@ export const WRONG_REVIEW: AddressOf<{
   formData?: string
   isExam?: 0 | 1
 }> = { keys: ['id', 'redo=1', 'error=1', 'isExam', 'recId', 'total', 'index', 'formData', 'courseId'] }
+
+/** The book's due questions answered again and graded for their next review (a review session). */
+export const REVIEW_SESSION: AddressOf<{ courseId: Id; total: number }> = {
+  keys: ['redo=1', 'error=1', 'review=1', 'courseId', 'total'],
+}
+
+/** Wrong-question review opened as a review session. */
+export const reviewSessionOf = (query: Query) => query.review === '1'
 
 export const PRACTICE_RECORD: AddressOf<{ taskId: Id; testType: Id; seeAll: 0 | 1 }> = {
   keys: ['isExam=0', 'taskId', 'testType', 'seeAll'],
@@ -207,8 +221,12 @@ export const MODES: Record<AnsweringMode, ModeRecord> = {
   },
   wrong: {
     address: WRONG_REVIEW,
-    flags: (query) => ({ isExam: query.isExam === '1', seeRec: false, isError: true }),
-    title: () => '错题集',
+    // a review session answers the wrong questions afresh, as practice does: no read-only book
+    flags: (query) =>
+      reviewSessionOf(query)
+        ? { isExam: false, seeRec: false, isError: false }
+        : { isExam: query.isExam === '1', seeRec: false, isError: true },
+    title: (query) => (reviewSessionOf(query) ? '智能复习' : '错题集'),
     ids: (query) => ({
       courseId: text(query, 'courseId'),
       current: Number(query.index) || 0,

@@ -1,4 +1,4 @@
-import { defineStore } from 'pinia'
+import { defineStore } from './defineStore'
 
 /** A flag, not a counter: the first reply lowers it even while other calls are on the wire. */
 export const useLoadingStore = defineStore('loading', {

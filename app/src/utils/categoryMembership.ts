@@ -4,7 +4,7 @@ import type { getByCourseTypeAndStuId } from '@/api/uservip'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
-import { whenUndelivered } from '@/utils/request'
+import { letGo } from '@/utils/request'
 import { learnerReady } from '@/utils/session'
 
 /** The screen's own call of `getByCourseTypeAndStuId` for a learner and a category. */
@@ -26,13 +26,9 @@ export function useCategoryMembership(ask: AskMembership, alive: () => boolean) 
       known.value = true
       return
     }
-    const call = ask(learner.id, categoryId)
-    whenUndelivered(call, () => {
-      known.value = true
-    })
-    let reply: Awaited<typeof call>
+    let reply: Awaited<ReturnType<AskMembership>>
     try {
-      reply = await call
+      reply = await ask(learner.id, categoryId)
     } finally {
       known.value = true
     }
@@ -68,10 +64,10 @@ export function useStoredCategoryMember(ask: AskMembership) {
     if (turn === asked) member.value = Boolean(reply.success && reply.data && reply.data.isExpired === 0)
   }
 
-  void check()
+  check().catch(letGo)
   let shownBefore = false
   screen.onShow(() => {
-    if (shownBefore) void check()
+    if (shownBefore) check().catch(letGo)
     shownBefore = true
   })
   return member

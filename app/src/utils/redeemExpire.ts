@@ -1,7 +1,6 @@
 import { type DictItem, listDict } from '@/api/dict'
 import type { RechargeSetting } from '@/api/uservip'
 import { platform } from '@/platform'
-import { whenUndelivered } from './request'
 
 /** Storage key of the validity-period dictionary, shared with the redeem screens. */
 export const REDEEM_EXPIRE_KEY = 'redeemExpire'
@@ -20,21 +19,18 @@ export type LabelledPlan<T extends Pick<RechargeSetting, 'type'> = RechargeSetti
  * service's, which is then stored. Resolves with [] when the request is refused or fails, so that a
  * sheet still offers its plans, under the fallback label.
  */
-export function redeemExpireDict(): Promise<RedeemExpireEntry[]> {
+export async function redeemExpireDict(): Promise<RedeemExpireEntry[]> {
   const stored = platform.storage.get<RedeemExpireEntry[]>(REDEEM_EXPIRE_KEY)
-  if (Array.isArray(stored) && stored.length) return Promise.resolve(stored)
-  return new Promise((settle) => {
-    const call = listDict(REDEEM_EXPIRE_CODE)
-    whenUndelivered(call, () => settle([]))
-    call.then(
-      (reply) => {
-        if (!reply.success || !Array.isArray(reply.data)) return settle([])
-        platform.storage.set(REDEEM_EXPIRE_KEY, reply.data)
-        settle(reply.data)
-      },
-      () => settle([]),
-    )
-  })
+  if (Array.isArray(stored) && stored.length) return stored
+  try {
+    const reply = await listDict(REDEEM_EXPIRE_CODE)
+    if (!reply.success || !Array.isArray(reply.data)) return []
+    platform.storage.set(REDEEM_EXPIRE_KEY, reply.data)
+    return reply.data
+  } catch {
+    // refused or lost: the plans still show, under the fallback label
+    return []
+  }
 }
 
 /** `dictTitle` of the first entry whose `dictValue` equals the plan's `type`, compared as received. */

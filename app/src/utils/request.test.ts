@@ -1,8 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { useLoadingStore } from '@/store/loadingStore'
 import { fake } from '../../test/setup'
-import { BUSY_TEXT, parseUploadReply, request, uploadFile, whenUndelivered } from './request'
+import {
+  BUSY_TEXT,
+  CallLost,
+  CallRefused,
+  onSessionExpired,
+  parseUploadReply,
+  request,
+  uploadAvatarUrl,
+} from './request'
 
 const PATH = '/orvk-mini/x/v1/op'
 const REFRESH = '/orvk-mini/index/api/stu/v1/refreshToken'
@@ -14,12 +23,18 @@ const run = async (ms = 0) => {
   await vi.advanceTimersByTimeAsync(ms)
 }
 
-/** Tracks what a call delivers: 'pending' while nothing has come. */
+/**
+ * Tracks how a call ends: 'pending' while nothing has come, 'refused' when it delivered nothing (the
+ * caller's follow-up does not run), 'failed' when it got no reply.
+ */
 function track(promise: Promise<unknown>) {
-  const seen: { value: unknown; state: 'pending' | 'delivered' | 'failed' } = { value: undefined, state: 'pending' }
+  const seen: { value: unknown; state: 'pending' | 'delivered' | 'refused' | 'failed' } = {
+    value: undefined,
+    state: 'pending',
+  }
   promise.then(
     (value) => Object.assign(seen, { value, state: 'delivered' }),
-    (value) => Object.assign(seen, { value, state: 'failed' }),
+    (value) => Object.assign(seen, { value, state: value instanceof CallRefused ? 'refused' : 'failed' }),
   )
   return seen
 }
@@ -49,9 +64,9 @@ describe('request', () => {
     ['code 200 as text', ok('x'), 'delivered', []],
     ['code 200 as a number', { body: { success: true, code: 200, msg: '', data: 'x' } }, 'delivered', []],
     ['success false with code 200', { body: { success: false, code: '200', msg: 'm', data: null } }, 'delivered', []],
-    ['a refusal', refused('500', '余额不足'), 'pending', ['余额不足']],
-    ['HTTP 500', { status: 500, body: { code: '200', success: true } }, 'pending', [BUSY_TEXT]],
-    ['a body that is no envelope', { body: '<html>' }, 'pending', [BUSY_TEXT]],
+    ['a refusal', refused('500', '余额不足'), 'refused', ['余额不足']],
+    ['HTTP 500', { status: 500, body: { code: '200', success: true } }, 'refused', [BUSY_TEXT]],
+    ['a body that is no envelope', { body: '<html>' }, 'refused', [BUSY_TEXT]],
   ])('%s', async (_name, reply, state, toasts) => {
     fake.http.on(PATH, reply)
     const seen = track(request({ url: PATH, method: 'post' }))
@@ -62,7 +77,7 @@ describe('request', () => {
 
   it('shows refusals for 1500 ms without an icon', async () => {
     fake.http.on(PATH, refused('300', '参数错误'))
-    request({ url: PATH, method: 'post' })
+    track(request({ url: PATH, method: 'post' }))
     await run()
     expect(fake.feedback.toasts).toEqual([{ title: '参数错误', icon: 'none', duration: 1500 }])
   })
@@ -76,9 +91,14 @@ describe('request', () => {
     expect(loading.loading).toBe(false)
 
     const changes: boolean[] = []
-    loading.$subscribe(() => changes.push(loading.loading), { flush: 'sync' })
+    const stop = watch(
+      () => loading.loading,
+      (now) => changes.push(now),
+      { flush: 'sync' },
+    )
     request({ url: PATH, method: 'post', showLoading: true })
     await run(50)
+    stop()
     expect(changes.filter(Boolean)).toEqual([])
   })
 
@@ -96,6 +116,7 @@ describe('request', () => {
     const seen = track(request({ url: PATH, method: 'post' }))
     await run()
     expect(seen).toMatchObject({ state: 'failed', value: { errMsg: expect.any(String) } })
+    expect(seen.value).toBeInstanceOf(CallLost)
     expect(fake.feedback.texts).toEqual([BUSY_TEXT])
   })
 
@@ -153,7 +174,7 @@ describe('request', () => {
       await run()
       expect(fake.http.sent(REFRESH)).toHaveLength(1)
       expect(fake.http.sent(PATH)).toHaveLength(2)
-      expect(seen.state).toBe('pending')
+      expect(seen.state).toBe('refused')
     })
 
     it('a refused renewal signs the learner out to the sign-in screen', async () => {
@@ -161,7 +182,7 @@ describe('request', () => {
       fake.http.on(REFRESH, refused('500', 'no'))
       const seen = track(request({ url: PATH, method: 'post' }))
       await run()
-      expect(seen.state).toBe('pending')
+      expect(seen.state).toBe('refused')
       expect(fake.nav.log).toEqual(['relaunch /pages/appLogin/index'])
       expect(fake.feedback.texts).toEqual(['登录过期', '登录超时，请重新登录'])
       expect(fake.storage.get('token')).toBe('')
@@ -199,7 +220,7 @@ describe('request', () => {
       expect(fake.http.sent(REFRESH)).toEqual([])
       expect(fake.nav.log).toEqual([])
       expect(fake.feedback.texts).toEqual(['请先登录'])
-      expect(seen.state).toBe('pending')
+      expect(seen.state).toBe('refused')
     })
 
     it('a late 401 for a call sent with an older token repeats with the current one without renewing', async () => {
@@ -216,22 +237,54 @@ describe('request', () => {
   })
 })
 
-describe('whenUndelivered', () => {
+describe('how a call ends', () => {
   it.each([
-    ['a refusal', [refused('500')], [], true],
-    ['HTTP 500', [{ status: 500, body: {} }], [], true],
-    ['a 401 whose renewal is refused', [refused('401')], [refused('500')], true],
-    ['a 401 on a repeat', [{ fail: true }, refused('401')], [ok('new')], true],
-    ['a delivered reply', [ok()], [], false],
-    ['a 401 renewed and repeated', [refused('401'), ok()], [ok('new')], false],
-  ] as const)('after %s: told %s', async (_name, replies, renewals, told) => {
+    ['a refusal', [refused('500')], [], 'refused'],
+    ['HTTP 500', [{ status: 500, body: {} }], [], 'refused'],
+    ['a 401 whose renewal is refused', [refused('401')], [refused('500')], 'refused'],
+    ['a 401 on a repeat', [{ fail: true }, refused('401')], [ok('new')], 'refused'],
+    ['no reply twice', [{ fail: true }, { fail: true }], [], 'failed'],
+    ['a delivered reply', [ok()], [], 'delivered'],
+    ['a 401 renewed and repeated', [refused('401'), ok()], [ok('new')], 'delivered'],
+  ] as const)('after %s: %s', async (_name, replies, renewals, state) => {
     useInfoCounterStore().setToken('old')
     fake.http.on(PATH, ...replies)
     if (renewals.length) fake.http.on(REFRESH, ...renewals)
-    const heard = vi.fn()
-    whenUndelivered(request({ url: PATH, method: 'post' }), heard)
+    const seen = track(request({ url: PATH, method: 'post' }))
     await run()
-    expect(heard).toHaveBeenCalledTimes(told ? 1 : 0)
+    expect(seen.state).toBe(state)
+  })
+
+  it('a refused call can be waited on: `finally` runs and the steps after `await` do not', async () => {
+    fake.http.on(PATH, refused('500'))
+    const steps: string[] = []
+    const screen = async () => {
+      try {
+        await request({ url: PATH, method: 'post' })
+        steps.push('follow-up')
+      } finally {
+        steps.push('finally')
+      }
+    }
+    const seen = track(screen())
+    await run()
+    expect(steps).toEqual(['finally'])
+    expect(seen.state).toBe('refused')
+  })
+
+  it('a refused renewal is told to whoever listens for the session ending; the client itself goes nowhere', async () => {
+    useInfoCounterStore().setToken('old')
+    fake.http.on(PATH, refused('401'), refused('401'))
+    fake.http.on(REFRESH, refused('500'), refused('500'))
+    const heard = vi.fn()
+    const off = onSessionExpired(heard)
+    track(request({ url: PATH, method: 'post' }))
+    await run()
+    expect(heard).toHaveBeenCalledTimes(1)
+    off()
+    track(request({ url: PATH, method: 'post' }))
+    await run()
+    expect(heard).toHaveBeenCalledTimes(1)
   })
 })
 
@@ -239,11 +292,10 @@ describe('image upload', () => {
   const UPLOAD = '/orvk-mini/system/upload/image'
   const image = { path: 'blob:1', blob: new Blob(['x']), name: 'a.jpg', size: 1 }
 
-  it('uploads the chosen image as the "file" field with the session headers', async () => {
+  it('uploads the image as the "file" field with the session headers', async () => {
     useInfoCounterStore().setToken('tok')
-    fake.media.nextImages = [image]
     fake.http.on(UPLOAD, ok('/upload/2026-12/a.jpg'))
-    const reply = await uploadFile()
+    const reply = await uploadAvatarUrl(image)
     expect(fake.http.uploads[0]).toMatchObject({
       name: 'file',
       file: image,
@@ -251,13 +303,5 @@ describe('image upload', () => {
     })
     expect(parseUploadReply(reply)?.data).toBe('/upload/2026-12/a.jpg')
     expect(useLoadingStore().loading).toBe(false)
-  })
-
-  it('delivers nothing when the learner cancels the chooser', async () => {
-    fake.media.nextImages = null
-    const seen = track(uploadFile())
-    await run()
-    expect(seen.state).toBe('pending')
-    expect(fake.http.uploads).toEqual([])
   })
 })

@@ -1,6 +1,5 @@
 import { platform } from '@/platform'
 import type { HttpFailure, HttpReply, LocalFile, UploadReply } from '@/platform/types'
-import { LOGIN_PATH } from '@/routes'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { useLoadingStore } from '@/store/loadingStore'
 import { config, NETWORK_TIMEOUT } from './config'
@@ -48,10 +47,16 @@ export interface RequestOptions {
 }
 
 export const BUSY_TEXT = '网络请求繁忙,请稍后再试'
-const SESSION_EXPIRED_TEXT = '登录超时，请重新登录'
 const REFRESH_PATH = '/orvk-mini/index/api/stu/v1/refreshToken'
 const DEDUP_MS = 300
 const TOAST_MS = 1500
+
+/**
+ * How a call ends when nothing is delivered. The promise `request` returns rejects with one of these, so
+ * the caller's follow-up steps do not run, while a caller (or anything that awaits it) can still `catch`
+ * or `finally` on the end. The learner has already been told why by a toast.
+ */
+export class CallUndelivered extends Error {}
 
 /** What a refusal said: its code and message, as the service sent them. */
 export interface RefusalNote {
@@ -59,14 +64,46 @@ export interface RefusalNote {
   msg: string
 }
 
-/** Who asked to hear that a call ended with nothing delivered (`whenUndelivered`), and the refusal if one came. */
-type Ear = Array<(refusal?: RefusalNote) => void>
-const ears = new WeakMap<Promise<unknown>, Ear>()
+/**
+ * The service refused the call (a code other than "200", HTTP 500, or a refused renewal); `refusal` is what
+ * it said, where it answered with an envelope.
+ */
+export class CallRefused extends CallUndelivered {
+  override name = 'CallRefused'
+  constructor(
+    message: string,
+    readonly refusal?: RefusalNote,
+  ) {
+    super(message)
+  }
+}
 
-/** A call whose outcome is "nothing delivered": the caller's follow-up never runs; its ear is told. */
-const nothing = <T>(ear?: Ear, refusal?: RefusalNote) => {
-  for (const heard of ear?.splice(0) ?? []) heard(refusal)
-  return new Promise<T>(() => {})
+/** No reply came, twice (no network, time-out); carries the platform's failure text. */
+export class CallLost extends CallUndelivered {
+  override name = 'CallLost'
+  readonly errMsg: string
+  constructor(failure: HttpFailure) {
+    super(failure.errMsg)
+    this.errMsg = failure.errMsg
+  }
+}
+
+/**
+ * For work started and left to run (`load().catch(letGo)`): a call that delivered nothing has said so
+ * already and needs nothing more; any other error is a fault and still surfaces.
+ */
+export function letGo(error: unknown): void {
+  if (!(error instanceof CallUndelivered)) throw error
+}
+
+const refusal = <T>(note?: RefusalNote): Promise<T> => Promise.reject(new CallRefused('nothing delivered', note))
+
+/** Heard when a renewal is refused: the learner has to sign in again. The app frame decides where to go. */
+const expiryListeners = new Set<() => void>()
+
+export function onSessionExpired(listener: () => void): () => void {
+  expiryListeners.add(listener)
+  return () => expiryListeners.delete(listener)
 }
 
 // De-duplication marks by path, kept in memory so a mark can never outlive the app.
@@ -101,23 +138,10 @@ export function request<T = unknown>(options: RequestOptions): Promise<Delivered
       setTimeout(() => marks.delete(options.url), DEDUP_MS),
     )
   }
-  const ear: Ear = []
-  const call = send<T>(options, ear)
-  ears.set(call, ear)
-  return call
+  return send<T>(options)
 }
 
-/**
- * Runs `then` once `call` (the promise `request` returned) has ended with nothing delivered: refused, HTTP
- * 500, or its renewal refused. Such a call never settles, so this is how state that waits on it (a list's
- * paging) can let go; a refusal's code and message come with it. Failures and records that are no envelope
- * reach the caller as usual.
- */
-export function whenUndelivered(call: Promise<unknown>, then: (refusal?: RefusalNote) => void): void {
-  ears.get(call)?.push(then)
-}
-
-async function send<T>(options: RequestOptions, ear?: Ear): Promise<Delivered<T>> {
+async function send<T>(options: RequestOptions): Promise<Delivered<T>> {
   const loading = useLoadingStore()
   const sentToken = useInfoCounterStore().info.token
   if (!options.showLoading) loading.setLoading(true)
@@ -133,24 +157,25 @@ async function send<T>(options: RequestOptions, ear?: Ear): Promise<Delivered<T>
   } catch (failure) {
     clearMark(options.url)
     loading.setLoading(false)
-    if (!options.requestAmount) return send<T>({ ...options, requestAmount: 1 }, ear)
+    if (!options.requestAmount) return send<T>({ ...options, requestAmount: 1 })
     toast(BUSY_TEXT)
-    throw failure
+    throw new CallLost(failure as HttpFailure)
   }
   clearMark(options.url)
   loading.setLoading(false)
 
   const body = envelopeOf(reply)
   const code = String(body.code)
-  const renewed = code === '401' ? afterRenewal<T>(options, sentToken, ear) : undefined
+  const renewed = code === '401' ? afterRenewal<T>(options, sentToken) : undefined
   if (reply.statusCode === 500) {
+    renewed?.catch(() => {})
     toast(BUSY_TEXT)
-    return nothing(ear)
+    return refusal()
   }
   if (code !== '200') {
     const msg = typeof body.msg === 'string' && body.msg ? body.msg : BUSY_TEXT
     if (!options.quiet?.includes(msg)) toast(msg)
-    return renewed ?? nothing(ear, { code, msg })
+    return renewed ?? refusal({ code, msg })
   }
   return body as ResponseEnvelope<T>
 }
@@ -163,15 +188,14 @@ type RenewalOutcome = { token: string } | { refused: true } | { failure: HttpFai
  */
 let renewal: { from: string; outcome: Promise<RenewalOutcome> } | null = null
 
-function afterRenewal<T>(options: RequestOptions, sentToken: string, ear?: Ear): Promise<Delivered<T>> {
+function afterRenewal<T>(options: RequestOptions, sentToken: string): Promise<Delivered<T>> {
   const held = useInfoCounterStore().info.token
-  const repeat = () =>
-    options.requestAmount ? nothing<Delivered<T>>(ear) : send<T>({ ...options, requestAmount: 1 }, ear)
+  const repeat = () => (options.requestAmount ? refusal<Delivered<T>>() : send<T>({ ...options, requestAmount: 1 }))
   // The call went out before a renewal it did not know of: the token now held is already new.
   if (held && held !== sentToken) return repeat()
   // Sent with no token at all, there is nothing to renew: renewing '' can only fail and would sign a
   // visitor "out" to the sign-in screen. The refusal's toast is all.
-  if (!sentToken) return nothing(ear)
+  if (!sentToken) return refusal()
 
   if (!renewal || renewal.from !== sentToken) {
     platform.storage.remove('token')
@@ -184,7 +208,7 @@ function afterRenewal<T>(options: RequestOptions, sentToken: string, ear?: Ear):
   return renewal.outcome.then((outcome) => {
     if ('token' in outcome) return repeat()
     if ('failure' in outcome) return outcome.failure
-    return nothing(ear)
+    return refusal<Delivered<T>>()
   })
 }
 
@@ -207,8 +231,7 @@ async function renew(oldToken: string): Promise<RenewalOutcome> {
     platform.storage.set('token', body.data)
     return { token: body.data }
   }
-  platform.nav.relaunch(LOGIN_PATH)
-  platform.feedback.showToast({ title: SESSION_EXPIRED_TEXT, icon: 'none' })
+  for (const listener of [...expiryListeners]) listener()
   return { refused: true }
 }
 
@@ -226,13 +249,6 @@ export function uploadAvatarUrl(file: LocalFile): Promise<UploadReply> {
     headers: headers(useInfoCounterStore().info.token),
     timeout: NETWORK_TIMEOUT,
   })
-}
-
-/** Lets the learner choose one image and uploads it; a cancelled chooser delivers nothing. */
-export async function uploadFile(): Promise<UploadReply> {
-  const files = await platform.media.chooseImage({ count: 1, compressed: true })
-  if (!files?.length) return nothing()
-  return uploadAvatarUrl(files[0])
 }
 
 /** Reads the service path out of an envelope that came back as upload text; null when it is not one. */

@@ -1,7 +1,7 @@
 import { getCurrentStuInfo, getTokenById, getWxCodeParam } from '@/api/stu'
 import { getOpenIdByCode } from '@/api/sysOpen'
+import { LOGIN_PATH } from '@/paths'
 import { platform } from '@/platform'
-import { LOGIN_PATH } from '@/routes'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { getCode } from './minxin'
 

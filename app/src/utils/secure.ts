@@ -1,4 +1,12 @@
+import { letGo } from './request'
+
 type Timer = ReturnType<typeof setTimeout>
+
+/** The wrappers below drop what `fn` returns: a call that delivered nothing ends the work there, quietly. */
+function run(fn: () => unknown) {
+  const result = fn()
+  if (result instanceof Promise) result.catch(letGo)
+}
 
 // One timer each for the whole app: a call from any screen cancels whatever another screen left pending.
 let debounceTimer: Timer | undefined
@@ -6,28 +14,28 @@ let debounceTimers: Timer | undefined
 let throttleGate: Timer | undefined
 
 /** Runs `fn` after `wait` ms, cancelling any call still pending on the shared debounce timer. */
-export function debounceFun(fn: () => void, wait = 300): void {
+export function debounceFun(fn: () => unknown, wait = 300): void {
   clearTimeout(debounceTimer)
   debounceTimer = setTimeout(() => {
     debounceTimer = undefined
-    fn()
+    run(fn)
   }, wait)
 }
 
 /** `debounceFun` on a second, independent timer, for a screen that debounces two actions at once. */
-export function debounceFuns(fn: () => void, wait = 300): void {
+export function debounceFuns(fn: () => unknown, wait = 300): void {
   clearTimeout(debounceTimers)
   debounceTimers = setTimeout(() => {
     debounceTimers = undefined
-    fn()
+    run(fn)
   }, wait)
 }
 
 /** Runs `fn` at once if the shared gate is open, then keeps the gate shut for `wait` ms; calls meanwhile are dropped. */
-export function throttleFun(fn: () => void, wait = 300): void {
+export function throttleFun(fn: () => unknown, wait = 300): void {
   if (throttleGate !== undefined) return
   throttleGate = setTimeout(() => {
     throttleGate = undefined
   }, wait)
-  fn()
+  run(fn)
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ENTRY_PATH } from '@/routes'
+import { ENTRY_PATH } from '@/paths'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { fake } from '../../test/setup'
 import { learnerReady, startSession } from './session'

@@ -1,24 +1,22 @@
 import { getCurrentStuInfo } from '@/api/stu'
 import { getByCourseTypeAndStuId } from '@/api/uservip'
+import { ENTRY_PATH } from '@/paths'
 import { platform } from '@/platform'
-import { ENTRY_PATH } from '@/routes'
 import { type StuInfo, useInfoCounterStore } from '@/store/infoCounterStore'
 
 interface Pending {
-  /** the learner fetch on the wire; settles once its record is stored, or when there is none */
-  learner: Promise<unknown> | null
   /** the start-up fetch, kept for the tab host's first show when the app starts on the host */
   forHost: Promise<void> | null
 }
 
-// Kept per session store, so a fresh pinia (a new app, or a new test) starts with nothing pending.
+// Kept per session store, so fresh stores (a new app, or a new test) starts with nothing pending.
 const pendingBySession = new WeakMap<object, Pending>()
 
 function pending(): Pending {
   const session = useInfoCounterStore()
   let state = pendingBySession.get(session)
   if (!state) {
-    state = { learner: null, forHost: null }
+    state = { forHost: null }
     pendingBySession.set(session, state)
   }
   return state
@@ -34,22 +32,17 @@ export function restoreToken(): boolean {
 
 /**
  * Fetches the signed-in learner, then the general membership quietly, into the session store. Resolves
- * when both are stored; a refused call leaves it pending, as every refused call does.
+ * when both are stored; rejects as the call that delivered nothing did.
  */
 export function refreshLearner(): Promise<void> {
   const session = useInfoCounterStore()
-  const state = pending()
   const learner = getCurrentStuInfo().then((reply) => {
     if (!('code' in reply) || !reply.data) return null
     session.setUserInfo(reply.data)
     session.setMember(0)
     return reply.data
   })
-  const settled = learner.catch(() => null)
-  state.learner = settled
-  settled.then(() => {
-    if (state.learner === settled) state.learner = null
-  })
+  session.fetchingLearner(learner)
 
   return learner.then(async (record) => {
     if (!record) return
@@ -86,9 +79,4 @@ export function takeStartupFetch(): Promise<void> | null {
  * Resolves with the signed-in learner once a learner fetch on the wire has stored it, at once when none
  * is; null when no learner record is held. Screens that read `userInfo` at load wait for this first.
  */
-export async function learnerReady(): Promise<StuInfo | null> {
-  const on = pending().learner
-  if (on) await on
-  const { userInfo } = useInfoCounterStore().info
-  return 'id' in userInfo ? (userInfo as StuInfo) : null
-}
+export const learnerReady = (): Promise<StuInfo | null> => useInfoCounterStore().learner()

@@ -1,5 +1,5 @@
+import { LOGIN_PATH } from '@/paths'
 import { platform } from '@/platform'
-import { LOGIN_PATH } from '@/routes'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 
 export const SIGN_IN_FIRST = '您还未登录，请前往登录'

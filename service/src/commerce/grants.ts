@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyBaseLogger } from 'fastify'
-import type { Clock } from '../time'
+import type { Clock } from '../lib/time'
 import { Holdings } from './holdings'
 import { PURCHASE_TITLE, purchaseContent, TranMessages } from './tranMessages'
 

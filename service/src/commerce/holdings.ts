@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { parseDateTime } from '../time'
+import { parseDateTime } from '../lib/time'
 import { MEMBERSHIP } from './commodities'
 import { periodEnd } from './periods'
 

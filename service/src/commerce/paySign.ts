@@ -12,11 +12,13 @@ export interface Payable {
 
 /**
  * Signs the payment parameters the service hands out, the way a payment provider signs them, so that the
- * cashier takes only a payment this service asked for. The key is made at every start and never leaves
- * the process: a sign from before a restart no longer pays, and the learner asks for the payment again.
+ * cashier takes only a payment this service asked for. The key is made at every start, is never logged or
+ * stored, and leaves the service's own processes never: a sign from before a restart no longer pays, and
+ * the learner asks for the payment again.
  */
 export class PaySigner {
-  private readonly key = randomBytes(32)
+  /** the worker processes of one start are handed one key, so a sign one makes pays at any other */
+  constructor(private readonly key: Buffer = randomBytes(32)) {}
 
   sign(p: Payable): string {
     return createHmac('sha256', this.key)

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { Clock } from '../time'
+import type { Clock } from '../lib/time'
 import { RECHARGE_TITLE, rechargeContent, TranMessages } from './tranMessages'
 
 /** What a recharge record names as its commodity kind: beans, none of the kinds sold for money. */

@@ -660,6 +660,59 @@ const migrations: Migration[] = [
       CREATE INDEX wrong_que_seq ON wrong_que(seq);
     `,
   },
+  {
+    version: 13,
+    sql: `
+      -- The service may run as several worker processes on one database: whatever must hold for all of
+      -- them together lives here rather than in one process's memory.
+
+      -- events counted by the rate windows (sign-ins, SMS sends, scene look-ups, redeem tries, feedback,
+      -- orders): one row per event, by window and key; rows older than their window are swept
+      CREATE TABLE rate_event (
+        win TEXT NOT NULL,
+        key TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX rate_event_key ON rate_event(win, key, at);
+      CREATE INDEX rate_event_age ON rate_event(win, at);
+
+      -- an account name locked at one client address after too many wrong passwords
+      CREATE TABLE signin_lock (
+        pair TEXT PRIMARY KEY,
+        until INTEGER NOT NULL
+      ) WITHOUT ROWID;
+
+      -- pictures being received, per learner; a row older than the request time-out is a lost one
+      CREATE TABLE upload_running (
+        id INTEGER PRIMARY KEY,
+        stu_id INTEGER NOT NULL,
+        started_at INTEGER NOT NULL
+      );
+      CREATE INDEX upload_running_stu ON upload_running(stu_id, started_at);
+
+      -- demo mode only: the SMS sandbox's last code per phone, readable from loopback (the same code is
+      -- printed in the log); kept for the code's 5 minutes
+      CREATE TABLE sms_sandbox_last (
+        phone TEXT PRIMARY KEY,
+        code TEXT NOT NULL,
+        sent_at INTEGER NOT NULL
+      );
+
+      -- demo mode only: the WeChat sandbox's one-time login and phone codes, by the code's hash
+      CREATE TABLE wx_sandbox_code (
+        hash TEXT PRIMARY KEY,
+        value TEXT NOT NULL,
+        expires_at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX wx_sandbox_code_expiry ON wx_sandbox_code(expires_at);
+
+      -- a sheet handed in again is found by its totals, and a learner's last sheet of a practice by its
+      -- time, without reading every sheet the learner ever handed in for that practice
+      DROP INDEX stu_rec_task;
+      CREATE INDEX stu_rec_task ON stu_rec(stu_id, task_id, kind, created_at);
+      CREATE INDEX stu_rec_replay ON stu_rec(stu_id, task_id, kind, total_time);
+    `,
+  },
 ]
 
 /** The schema version a fully migrated database is at. */

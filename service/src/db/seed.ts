@@ -1,6 +1,8 @@
 import { cpSync, existsSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import type { Database } from 'better-sqlite3'
+import { Learners } from '../accounts/learners'
+import { hashPasswordSync, md5hex } from '../accounts/passwords'
 import { COURSE, Commodities, MEMBERSHIP } from '../commerce/commodities'
 import { discountText } from '../commerce/gearPrice'
 import { fenOf } from '../commerce/money'
@@ -14,11 +16,9 @@ import {
   rechargeContent,
   TranMessages,
 } from '../commerce/tranMessages'
-import { Refusal } from '../envelope'
-import { Learners } from '../learners'
-import { hashPasswordSync, md5hex } from '../passwords'
+import { Refusal } from '../http/envelope'
+import { type Clock, formatDateTime, parseDateTime } from '../lib/time'
 import { Catalogue } from '../practice/catalogue'
-import { type Clock, formatDateTime, parseDateTime } from '../time'
 
 export class SeedError extends Error {}
 

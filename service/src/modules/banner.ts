@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
-import { ok } from '../envelope'
-import { body, pageNum, pageSize } from '../schema'
-import { formatDateTime } from '../time'
+import { ok } from '../http/envelope'
+import { body, pageNum, pageSize } from '../http/schema'
+import { formatDateTime } from '../lib/time'
 
 /** A slide of the home carousel. */
 export interface Banner {

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { ownLearner } from '../auth'
+import { ownLearner } from '../accounts/auth'
 import { COURSE, PAPER } from '../commerce/commodities'
 import type { Ctx } from '../context'
-import { ok, Refusal } from '../envelope'
-import { Catalogue, COURSE_MISSING, PAPER_MISSING, type PaperRow } from '../practice/catalogue'
+import { ok, Refusal } from '../http/envelope'
+import { body, type IdValue, id, optionalId, pageNum, pageSize, toId } from '../http/schema'
+import { formatDateTime } from '../lib/time'
+import { COURSE_MISSING, PAPER_MISSING, type PaperRow } from '../practice/catalogue'
 import { PAPER_COLUMNS, PAPER_JOINS } from '../practice/paperCards'
-import { body, type IdValue, id, optionalId, pageNum, pageSize, toId } from '../schema'
-import { formatDateTime } from '../time'
 import { libraryPaperCard } from './collect'
 import { COURSE_COLUMNS, COURSE_JOINS, type CourseRow, courseCard } from './course'
 
@@ -77,7 +77,7 @@ export function browseModule(app: FastifyInstance, ctx: Ctx): void {
 
   // The history of one kind, latest visit first; a row's `id` is the course's or paper's own (what the
   // row opens and what a deletion names) and `createTime` the last visit.
-  const catalogue = new Catalogue(ctx.db, ctx.now)
+  const { catalogue } = ctx
   type Filter = { stuId: number; courseType: number | null }
   type PageArgs = Filter & { limit: number; offset: number }
   const HISTORY = (kind: number, joins: string) =>

@@ -1,18 +1,17 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { ownLearner } from '../auth'
-import { COMMODITY_TYPES, Commodities, MEMBERSHIP } from '../commerce/commodities'
+import { ownLearner } from '../accounts/auth'
+import { COMMODITY_TYPES, MEMBERSHIP } from '../commerce/commodities'
 import { ORDER_LAPSE_MS } from '../commerce/grants'
 import { fenOf, yuan } from '../commerce/money'
+import { decryptOrder, OrderDecryptError } from '../commerce/orderCrypto'
 import type { PayMethod, PaySigner } from '../commerce/paySign'
-import { Plans } from '../commerce/plans'
 import { BEANS, BEANS_NAME } from '../commerce/recharges'
 import type { Ctx } from '../context'
-import { ok, Refusal } from '../envelope'
-import { decryptOrder, OrderDecryptError } from '../orderCrypto'
-import { body, type IdValue, id, optionalId, pageNum, pageSize, pathParam, toId } from '../schema'
-import { SlidingWindow } from '../slidingWindow'
-import { formatDateTime, parseDateTime } from '../time'
+import { ok, Refusal } from '../http/envelope'
+import { body, type IdValue, id, optionalId, pageNum, pageSize, pathParam, toId } from '../http/schema'
+import { SlidingWindow } from '../lib/slidingWindow'
+import { formatDateTime, parseDateTime } from '../lib/time'
 
 const BUY = '/orvk-mini/redeem/app/buy/v1'
 
@@ -78,8 +77,7 @@ interface OrderRow {
 }
 
 export function buyModule(app: FastifyInstance, ctx: Ctx, signer: PaySigner): void {
-  const plans = new Plans(ctx.db)
-  const commodities = new Commodities(ctx.db)
+  const { plans, commodities } = ctx
   const insert = ctx.db.prepare(
     `INSERT INTO buy_order (order_no, stu_id, commodity_type, commodity_id, commodity_name, recharge_setting_id,
        type, actual_cost_fen, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -92,7 +90,7 @@ export function buyModule(app: FastifyInstance, ctx: Ctx, signer: PaySigner): vo
     "UPDATE buy_order SET prepay_id = ?, pay_method = ? WHERE id = ? AND status = 'unpaid'",
   )
 
-  const orderTries = new SlidingWindow(ctx.now, ORDER_WINDOW_MS, ORDERS_PER_LEARNER)
+  const orderTries = new SlidingWindow(ctx.db, ctx.now, 'order-learner', ORDER_WINDOW_MS, ORDERS_PER_LEARNER)
 
   app.post<{ Body: { encryptStr: string } }>(
     `${BUY}/createOrder`,

@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ownLearner } from '../auth'
+import { ownLearner } from '../accounts/auth'
 import { COURSE, PAPER } from '../commerce/commodities'
 import type { Ctx } from '../context'
-import { ok, Refusal } from '../envelope'
-import { Catalogue, COURSE_MISSING, PAPER_MISSING, type PaperRow } from '../practice/catalogue'
+import { ok, Refusal } from '../http/envelope'
+import { body, type IdValue, id, optionalId, pageNum, pageSize, toId } from '../http/schema'
+import { formatDateTime } from '../lib/time'
+import { type Catalogue, COURSE_MISSING, PAPER_MISSING, type PaperRow } from '../practice/catalogue'
 import { PAPER_COLUMNS, PAPER_JOINS, paperCard } from '../practice/paperCards'
-import { body, type IdValue, id, optionalId, pageNum, pageSize, toId } from '../schema'
-import { formatDateTime } from '../time'
 import { COURSE_COLUMNS, COURSE_JOINS, type CourseRow, courseCard } from './course'
 
 const COLLECT = '/orvk-mini/student/app/collect/v1'
@@ -84,7 +84,7 @@ export function collectModule(app: FastifyInstance, ctx: Ctx): void {
 
   // Favourites of the stored category ("" when none is stored: every category), latest saved first;
   // `createTime` is when it was saved.
-  const catalogue = new Catalogue(ctx.db, ctx.now)
+  const { catalogue } = ctx
   type PageArgs = { stuId: number; categoryId: number | null; limit: number; offset: number }
   const FAV = (kind: number, joins: string) =>
     `FROM collect x ${joins} WHERE x.stu_id = @stuId AND x.commodity_type = ${kind}

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { ownLearner } from '../auth'
+import { ownLearner } from '../accounts/auth'
 import type { Ctx } from '../context'
-import { ok } from '../envelope'
-import { body, type IdValue, optionalId, pageNum, pageSize } from '../schema'
-import { formatDateTime } from '../time'
+import { ok } from '../http/envelope'
+import { body, type IdValue, optionalId, pageNum, pageSize } from '../http/schema'
+import { formatDateTime } from '../lib/time'
 
 interface BeanRow {
   id: number

@@ -1,18 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ownLearner } from '../auth'
+import { ownLearner } from '../accounts/auth'
 import { COURSE } from '../commerce/commodities'
-import { Favourites } from '../commerce/favourites'
 import type { Ctx } from '../context'
-import { ok, Refusal } from '../envelope'
+import { ok, Refusal } from '../http/envelope'
+import { body, type IdValue, id, optionalId, pageNum, pageSize, pathParam, toId } from '../http/schema'
+import { formatDateTime } from '../lib/time'
 import {
-  Catalogue,
+  type Catalogue,
   CHAPTER_COMMODITY,
   COURSE_COMMODITY,
   COURSE_MISSING,
   type PurchaseState,
 } from '../practice/catalogue'
-import { body, type IdValue, id, optionalId, pageNum, pageSize, pathParam, toId } from '../schema'
-import { formatDateTime } from '../time'
 import { GROUP_MISSING } from './group'
 
 /** A certification category. */
@@ -121,7 +120,7 @@ export function courseCard(catalogue: Catalogue, row: CourseRow, stuId: number |
 }
 
 export function courseModule(app: FastifyInstance, ctx: Ctx): void {
-  const catalogue = new Catalogue(ctx.db, ctx.now)
+  const { catalogue } = ctx
   const categories = ctx.db.prepare('SELECT id, category_name AS categoryName, sort FROM category ORDER BY sort, id')
   const coursePage = ctx.db.prepare<[CourseFilter & { limit: number; offset: number }], CourseRow>(
     `${COURSE_SELECT} ${COURSE_ORDER} LIMIT @limit OFFSET @offset`,
@@ -150,7 +149,7 @@ export function courseModule(app: FastifyInstance, ctx: Ctx): void {
   const videoCount = ctx.db.prepare<[number], { n: number }>(
     'SELECT COUNT(*) AS n FROM video v JOIN chapter ch ON ch.id = v.chapter_id WHERE ch.course_id = ?',
   )
-  const favourites = new Favourites(ctx.db)
+  const { favourites } = ctx
   const POINT_FILTER = `ch.fee_flag = @feeFlag AND (@categoryId IS NULL OR c.category_id = @categoryId)
     AND (@courseType IS NULL OR c.course_type = @courseType)`
   const pointPage = ctx.db.prepare<[PointFilter & { limit: number; offset: number }], PointRow>(
@@ -345,6 +344,16 @@ export function courseModule(app: FastifyInstance, ctx: Ctx): void {
       const groupId = Number(toId(request.params.groupId))
       if (!groupExists.get(groupId)) throw new Refusal('400', GROUP_MISSING)
       return ok(groupCourses.all(groupId))
+    },
+  )
+
+  // a wrong question leaves the learner's book; the path is the book's, the app files it with the course
+  app.post<{ Params: { id: string } }>(
+    '/orvk-mini/student/app/doque/v1/delDoQue/:id',
+    { config: { access: 'learner' }, schema: { params: pathParam('id', id) } },
+    async (request) => {
+      ctx.records.dropFromBook(Number(toId(request.params.id)), ownLearner(request).id)
+      return ok(null, '移除成功')
     },
   )
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
-import { ok } from '../envelope'
-import { pathParam } from '../schema'
+import { ok } from '../http/envelope'
+import { pathParam } from '../http/schema'
 
 export interface DictItem {
   id: number

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
-import { ok } from '../envelope'
-import { body, type IdValue, id, pageNum, pageSize, toId } from '../schema'
-import { formatDateTime } from '../time'
+import { ok } from '../http/envelope'
+import { body, type IdValue, id, pageNum, pageSize, toId } from '../http/schema'
+import { formatDateTime } from '../lib/time'
 
 /** A study document as the materials screen lists it. */
 export interface DocumentRecord {

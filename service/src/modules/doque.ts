@@ -1,10 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { ownLearner } from '../auth'
+import { ownLearner } from '../accounts/auth'
 import type { Ctx } from '../context'
-import { ok } from '../envelope'
-import { Catalogue } from '../practice/catalogue'
-import { Records } from '../practice/records'
-import { body, type IdValue, id, optionalId, pathParam, toId } from '../schema'
+import { ok } from '../http/envelope'
+import { body, type IdValue, id, optionalId, toId } from '../http/schema'
 
 const DOQUE = '/orvk-mini/student/app/doque/v1'
 
@@ -15,8 +13,7 @@ interface RankRow {
 }
 
 export function doqueModule(app: FastifyInstance, ctx: Ctx): void {
-  const catalogue = new Catalogue(ctx.db, ctx.now)
-  const records = new Records(ctx.db, ctx.now)
+  const { catalogue, records } = ctx
   // every learner who has practised the course, by right answers; equal counts share a place
   const rank = ctx.db.prepare<[number, number], RankRow>(
     `WITH s AS (
@@ -78,16 +75,6 @@ export function doqueModule(app: FastifyInstance, ctx: Ctx): void {
       // before any practice the standing has nothing to say
       if (!row) return ok({})
       return ok({ rankPlace: row.place, doQueNum: row.done, realQueNum: row.right_num })
-    },
-  )
-
-  // the app lists this under its course module; the path and the book are this module's
-  app.post<{ Params: { id: string } }>(
-    `${DOQUE}/delDoQue/:id`,
-    { config: { access: 'learner' }, schema: { params: pathParam('id', id) } },
-    async (request) => {
-      records.dropFromBook(Number(toId(request.params.id)), ownLearner(request).id)
-      return ok(null, '移除成功')
     },
   )
 }

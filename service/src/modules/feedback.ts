@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { ownLearner } from '../auth'
+import { ownLearner } from '../accounts/auth'
+import { TOO_FREQUENT } from '../accounts/signInGuard'
 import type { Ctx } from '../context'
-import { ok, Refusal } from '../envelope'
-import { body, filePath, type IdValue, optionalId, phone as phonePattern } from '../schema'
-import { TOO_FREQUENT } from '../signInGuard'
-import { SlidingWindow } from '../slidingWindow'
+import { ok, Refusal } from '../http/envelope'
+import { body, filePath, type IdValue, optionalId, phone as phonePattern } from '../http/schema'
+import { SlidingWindow } from '../lib/slidingWindow'
 
 export const MAX_FEEDBACK_CHARS = 300
 export const MAX_FEEDBACK_PICTURES = 2
@@ -23,7 +23,7 @@ interface SaveBody {
 }
 
 export function feedbackModule(app: FastifyInstance, ctx: Ctx): void {
-  const sent = new SlidingWindow(ctx.now, 3600 * 1000, FEEDBACK_PER_HOUR)
+  const sent = new SlidingWindow(ctx.db, ctx.now, 'feedback-learner', 3600 * 1000, FEEDBACK_PER_HOUR)
   const ownUpload = ctx.db.prepare<[number, string], { one: 1 }>(
     'SELECT 1 AS one FROM upload WHERE stu_id = ? AND path = ?',
   )

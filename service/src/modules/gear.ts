@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { yuan } from '../commerce/money'
 import type { Ctx } from '../context'
-import { ok } from '../envelope'
+import { ok } from '../http/envelope'
 
 interface GearRow {
   id: number

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
-import { ok, Refusal } from '../envelope'
-import { id, pathParam, toId } from '../schema'
+import { ok, Refusal } from '../http/envelope'
+import { id, pathParam, toId } from '../http/schema'
 
 export const GROUP_MISSING = '学习礼包不存在'
 

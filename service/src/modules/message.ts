@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { ownLearner } from '../auth'
+import { ownLearner } from '../accounts/auth'
 import type { Ctx } from '../context'
-import { ok, Refusal } from '../envelope'
-import { body, type IdValue, id, optionalId, pageNum, pageSize, toId } from '../schema'
-import { formatDateTime } from '../time'
+import { ok, Refusal } from '../http/envelope'
+import { body, type IdValue, id, optionalId, pageNum, pageSize, toId } from '../http/schema'
+import { formatDateTime } from '../lib/time'
 
 const NEWS = '/orvk-mini/student/api/stu-news/v1'
 

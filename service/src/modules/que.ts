@@ -1,11 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ownLearner } from '../auth'
+import { ownLearner } from '../accounts/auth'
 import type { Ctx } from '../context'
-import { ok, Refusal } from '../envelope'
-import { Catalogue } from '../practice/catalogue'
-import { PaidQuestions } from '../practice/paidQuestions'
-import { QuestionBank } from '../practice/questions'
-import { body, type IdValue, id, optionalId, toId } from '../schema'
+import { ok, Refusal } from '../http/envelope'
+import { body, type IdValue, id, optionalId, toId } from '../http/schema'
 
 const QUE = '/orvk-mini/base/app/que/v1'
 
@@ -15,9 +12,7 @@ interface PaperBody {
 }
 
 export function queModule(app: FastifyInstance, ctx: Ctx): void {
-  const catalogue = new Catalogue(ctx.db, ctx.now)
-  const bank = new QuestionBank(ctx.db)
-  const paid = new PaidQuestions(ctx.db, catalogue)
+  const { catalogue, bank, paid } = ctx
 
   app.post<{ Body: { taskId: IdValue; stuId?: IdValue | null } }>(
     `${QUE}/getQueList`,

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { ownLearner } from '../auth'
+import { ownLearner } from '../accounts/auth'
 import type { Ctx } from '../context'
-import { ok, Refusal } from '../envelope'
-import { body, type IdValue, id, optionalId, toId } from '../schema'
+import { ok, Refusal } from '../http/envelope'
+import { body, type IdValue, id, optionalId, toId } from '../http/schema'
 
 const QUECOLLECT = '/orvk-mini/student/app/quecollect/v1'
 

@@ -1,15 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ownLearner } from '../auth'
+import { ownLearner } from '../accounts/auth'
 import { COURSE, MEMBERSHIP, PAPER } from '../commerce/commodities'
-import { Holdings } from '../commerce/holdings'
 import { CODE_PATTERN, codeHasher, MAX_CODE_LENGTH, normaliseCode } from '../commerce/redeemCodes'
 import type { Ctx } from '../context'
 import { readSeedFile } from '../db/seed'
-import { ok, Refusal } from '../envelope'
+import { ok, Refusal } from '../http/envelope'
+import { body, type IdValue, id, pageNum, pageSize } from '../http/schema'
+import { SlidingWindow } from '../lib/slidingWindow'
+import { formatDateTime } from '../lib/time'
 import { loopbackOnly } from '../sandbox/loopback'
-import { body, type IdValue, id, pageNum, pageSize } from '../schema'
-import { SlidingWindow } from '../slidingWindow'
-import { formatDateTime } from '../time'
 
 export const CODE_EMPTY = '请输入兑换码'
 export const CODE_MALFORMED = '请输入正确的兑换码'
@@ -107,7 +106,7 @@ const typedCode = { type: 'string', maxLength: 256 } as const
 
 export function redeemModule(app: FastifyInstance, ctx: Ctx): void {
   const hash = codeHasher(ctx.db)
-  const holdings = new Holdings(ctx.db)
+  const { holdings } = ctx
   const byHash = ctx.db.prepare<[string], CodeRow>(`${CODE_SELECT} WHERE rc.code_hash = ?`)
   // the gate of single use: only one redemption finds the code unused and in time
   const useUp = ctx.db.prepare(
@@ -123,8 +122,8 @@ export function redeemModule(app: FastifyInstance, ctx: Ctx): void {
   )
   const orderTotal = ctx.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM redeem_order WHERE stu_id = ?')
 
-  const learnerTries = new SlidingWindow(ctx.now, TRY_WINDOW_MS, TRIES_PER_LEARNER)
-  const addressTries = new SlidingWindow(ctx.now, TRY_WINDOW_MS, TRIES_PER_ADDRESS)
+  const learnerTries = new SlidingWindow(ctx.db, ctx.now, 'redeem-learner', TRY_WINDOW_MS, TRIES_PER_LEARNER)
+  const addressTries = new SlidingWindow(ctx.db, ctx.now, 'redeem-address', TRY_WINDOW_MS, TRIES_PER_ADDRESS)
 
   /**
    * The usable code the learner typed. Every wrong code counts against the learner and the address,
@@ -134,13 +133,20 @@ export function redeemModule(app: FastifyInstance, ctx: Ctx): void {
     if (typed.length > MAX_CODE_LENGTH) throw new Refusal('400', CODE_MALFORMED)
     const code = normaliseCode(typed)
     if (code === '') throw new Refusal('400', CODE_EMPTY)
-    const learnerKey = String(learnerId)
+    const found = tryCode(String(learnerId), request.ip, code)
+    if (found instanceof Refusal) throw found
+    return { code, row: found }
+  }
+
+  // The tries are checked and counted under the write lock, so guesses through several worker processes
+  // share one allowance; the refusal is thrown after the commit, so that a wrong try stays counted.
+  const tryCode = ctx.db.transaction((learnerKey: string, address: string, code: string): CodeRow | Refusal => {
     // The learner's own tries come first. The address's allowance (one person with many accounts) binds only
     // learners who have guessed wrong themselves, so a classmate's guessing never blocks a learner's real code;
     // each fresh account buys one guess at most, and accounts are dear (SMS sign-up is limited per address).
     const ownTries = learnerTries.count(learnerKey)
-    if (ownTries >= TRIES_PER_LEARNER || (ownTries > 0 && addressTries.full(request.ip)))
-      throw new Refusal('429', TOO_FREQUENT)
+    if (ownTries >= TRIES_PER_LEARNER || (ownTries > 0 && addressTries.full(address)))
+      return new Refusal('429', TOO_FREQUENT)
     const row = CODE_PATTERN.test(code) ? byHash.get(hash(code)) : undefined
     const wrong =
       row === undefined
@@ -152,11 +158,11 @@ export function redeemModule(app: FastifyInstance, ctx: Ctx): void {
             : null
     if (wrong !== null || row === undefined) {
       learnerTries.add(learnerKey)
-      addressTries.add(request.ip)
-      throw new Refusal('400', wrong ?? CODE_INVALID)
+      addressTries.add(address)
+      return new Refusal('400', wrong ?? CODE_INVALID)
     }
-    return { code, row }
-  }
+    return row
+  }).immediate
 
   app.post<{ Body: VerifyBody }>(
     '/orvk-mini/redeem/app/code/v1/getByCode',

@@ -1,42 +1,44 @@
 import { rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { ownLearner, tokenOf } from '../auth'
+import { ownLearner, tokenOf } from '../accounts/auth'
+import { type StuRow, toStuInfo } from '../accounts/learners'
+import { hashPassword, verifyPassword } from '../accounts/passwords'
+import { SceneCodes, type SceneTarget } from '../accounts/sceneCodes'
+import { TOO_FREQUENT } from '../accounts/signInGuard'
+import { showableText } from '../accounts/texts'
 import type { Ctx } from '../context'
-import { ok, Refusal, refusal, SESSION_EXPIRED } from '../envelope'
-import { type StuRow, toStuInfo } from '../learners'
-import { hashPassword, verifyPassword } from '../passwords'
-import { loopbackOnly } from '../sandbox/loopback'
-import { SceneCodes, type SceneTarget } from '../sceneCodes'
+import { ok, Refusal, refusal, SESSION_EXPIRED } from '../http/envelope'
 import {
   body,
   filePath,
   type IdValue,
-  id,
   md5hex,
   openid,
+  optionalId,
   pathParam,
   phone,
   sceneCode,
   smsCode,
+  toId,
   username,
-} from '../schema'
-import { TOO_FREQUENT } from '../signInGuard'
-import { SlidingWindow } from '../slidingWindow'
-import { showableText } from '../texts'
+} from '../http/schema'
+import { SlidingWindow } from '../lib/slidingWindow'
+import { loopbackOnly } from '../sandbox/loopback'
 
 const STU = '/orvk-mini/index/api/stu/v1'
 const PHONE_TAKEN = '该手机号已注册，请直接登录'
 /** scene-code look-ups one client address may make in 10 minutes: enough for links, too few to guess */
 const SCENE_LOOKUPS_PER_ADDRESS = 20
 
-export function stuModule(app: FastifyInstance, ctx: Ctx): void {
+/** `mintSeeded`: mint and print the demo's seeded scene codes at start (one worker of several does it). */
+export function stuModule(app: FastifyInstance, ctx: Ctx, mintSeeded = true): void {
   const { learners, tokens, smsCodes, signInGuard } = ctx
   const sceneCodes = new SceneCodes(ctx.db, ctx.now)
-  const sceneLookups = new SlidingWindow(ctx.now, 10 * 60 * 1000, SCENE_LOOKUPS_PER_ADDRESS)
+  const sceneLookups = new SlidingWindow(ctx.db, ctx.now, 'scene-address', 10 * 60 * 1000, SCENE_LOOKUPS_PER_ADDRESS)
 
   if (ctx.settings.demoMode) {
-    const mintSeeded = () => {
+    const mint = () => {
       const minted = sceneCodes.mintSeeded()
       for (const { stuId, itemId, code } of minted) {
         app.log.info(
@@ -45,9 +47,9 @@ export function stuModule(app: FastifyInstance, ctx: Ctx): void {
       }
       return minted
     }
-    mintSeeded()
+    if (mintSeeded) mint()
     // fresh codes for the seeded links once the printed ones have lapsed
-    app.post('/dev/scene-codes', { onRequest: loopbackOnly }, async () => ok(mintSeeded()))
+    app.post('/dev/scene-codes', { onRequest: loopbackOnly }, async () => ok(mint()))
   }
 
   function signedIn(learner: StuRow, wxOpenid?: string) {
@@ -164,32 +166,29 @@ export function stuModule(app: FastifyInstance, ctx: Ctx): void {
     async (request) => ok({ id: scene(request.ip, (c) => sceneCodes.peek(c), request.body.code).itemId }),
   )
 
-  profileRoutes(app, ctx)
+  // days of handed-in daily practice in a course; the path is the daily records', the app files it here
+  const practiceDays = ctx.db.prepare<[number, number], { n: number }>(
+    "SELECT COUNT(DISTINCT day) AS n FROM stu_rec WHERE stu_id = ? AND course_id = ? AND kind = 'day'",
+  )
+  app.post<{ Body: { stuId?: IdValue | null; courseId?: IdValue | null } }>(
+    '/orvk-mini/student/app/studay/v1/getTestDayNum',
+    { config: { access: 'learner' }, schema: { body: body({ stuId: optionalId, courseId: optionalId }) } },
+    async (request) => {
+      const learner = ownLearner(request, request.body.stuId)
+      const courseId = toId(request.body.courseId)
+      // a category without courses leaves the exam tab with no course to ask about
+      if (courseId === null) return ok(0)
+      ctx.catalogue.course(courseId)
+      return ok(practiceDays.get(learner.id, courseId)?.n ?? 0)
+    },
+  )
+
+  accountRoutes(app, ctx)
 }
 
-const INFO = '/orvk-mini/student/api/info/v1'
-export const MAX_NICKNAME_CHARS = 8
-export const MAX_STU_NAME_CHARS = 20
-/** characters as the learner counts them: an emoji is one */
-const chars = (text: string) => [...text].length
-
-interface UpdateBody {
-  id: IdValue
-  nickName: string
-  headImgUrl: string
-  stuName?: string
-  sex?: 1 | 2
-}
-
-/** The learner's own profile, password and account. */
-function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
+/** The learner's password and account. */
+function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, learners, smsCodes, tokens } = ctx
-  const ownUpload = db.prepare<[number, string], { one: 1 }>(
-    'SELECT 1 AS one FROM upload WHERE stu_id = ? AND path = ?',
-  )
-  const saveProfile = db.prepare(
-    'UPDATE stu SET nick_name = @nickName, stu_name = @stuName, head_img_url = @headImgUrl, sex = @sex WHERE id = @id',
-  )
   const setPassword = db.prepare('UPDATE stu SET password_hash = ?, password_salt = ? WHERE id = ?')
   const uploadsOf = db.prepare<[number], string>('SELECT path FROM upload WHERE stu_id = ?').pluck()
   const removeLearner = db.prepare('DELETE FROM stu WHERE id = ?')
@@ -205,40 +204,6 @@ function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     return uploads
   })
   const filesDir = join(ctx.settings.dataDir, 'files')
-
-  app.post<{ Body: UpdateBody }>(
-    `${INFO}/updateById`,
-    {
-      config: { access: 'learner' },
-      schema: {
-        body: body(
-          {
-            id,
-            nickName: { type: 'string', maxLength: 64 },
-            headImgUrl: filePath,
-            stuName: { type: 'string', maxLength: 64 },
-            sex: { enum: [1, 2] },
-          },
-          ['id', 'nickName', 'headImgUrl'],
-        ),
-      },
-    },
-    async (request) => {
-      const learner = ownLearner(request, request.body.id)
-      const nickName = showableText(request.body.nickName.trim(), '昵称')
-      const stuName = showableText((request.body.stuName ?? learner.stu_name).trim(), '姓名')
-      const { headImgUrl } = request.body
-      if (nickName === '') throw new Refusal('400', '请填写昵称')
-      if (chars(nickName) > MAX_NICKNAME_CHARS) throw new Refusal('400', '昵称不可超过8位字符')
-      if (chars(stuName) > MAX_STU_NAME_CHARS) throw new Refusal('400', '姓名不可超过20位字符')
-      // the avatar kept, none, or a picture this learner uploaded: never somebody else's file
-      if (headImgUrl !== '' && headImgUrl !== learner.head_img_url && !ownUpload.get(learner.id, headImgUrl)) {
-        throw new Refusal('400', '头像图片不存在，请重新上传')
-      }
-      saveProfile.run({ id: learner.id, nickName, stuName, headImgUrl, sex: request.body.sex ?? learner.sex })
-      return ok(toStuInfo(learners.byId(learner.id) as StuRow), '保存成功')
-    },
-  )
 
   app.post<{ Body: { phone: string; verifyCode: string; password: string; passwordAgain: string } }>(
     `${STU}/forgetPass`,

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { ownLearner } from '../auth'
+import { ownLearner } from '../accounts/auth'
 import type { Ctx } from '../context'
-import { BAD_INPUT, ok, Refusal } from '../envelope'
-import { Catalogue, COURSE_COMMODITY } from '../practice/catalogue'
-import { body, type IdValue, id, optionalId, toId } from '../schema'
-import { parseDateTime } from '../time'
+import { BAD_INPUT, ok, Refusal } from '../http/envelope'
+import { body, type IdValue, id, optionalId, toId } from '../http/schema'
+import { parseDateTime } from '../lib/time'
+import { COURSE_COMMODITY } from '../practice/catalogue'
 
 interface SaveBody {
   courseId: IdValue
@@ -16,7 +16,7 @@ interface SaveBody {
 export const COURSE_NOT_HELD = '该课程需购买后才能加入'
 
 export function stucourseModule(app: FastifyInstance, ctx: Ctx): void {
-  const catalogue = new Catalogue(ctx.db, ctx.now)
+  const { catalogue } = ctx
   const course = ctx.db.prepare<[number], { id: number; category_id: number; fee_flag: number }>(
     'SELECT id, category_id, fee_flag FROM course WHERE id = ?',
   )

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { ownLearner } from '../auth'
+import { ownLearner } from '../accounts/auth'
 import type { Ctx } from '../context'
-import { ok } from '../envelope'
-import { Catalogue, type PaperRow } from '../practice/catalogue'
+import { ok } from '../http/envelope'
+import { body, type IdValue, id, optionalFlag, optionalId, pageNum, pageSize, toId } from '../http/schema'
+import type { PaperRow } from '../practice/catalogue'
 import { PAPER_COLUMNS, PAPER_JOINS, paperCard } from '../practice/paperCards'
-import { body, type IdValue, id, optionalFlag, optionalId, pageNum, pageSize, toId } from '../schema'
 
 interface SaveBody {
   doId: IdValue
@@ -33,7 +33,7 @@ const DOING_FILTER = `d.stu_id = @stuId AND d.do_type = 3
   AND (@feeFlag IS NULL OR p.fee_flag = @feeFlag)`
 
 export function studoingModule(app: FastifyInstance, ctx: Ctx): void {
-  const catalogue = new Catalogue(ctx.db, ctx.now)
+  const { catalogue } = ctx
   // opening a paper again only freshens its mark; handing it in clears it (see Records.store)
   const mark = ctx.db.prepare(
     `INSERT INTO stu_doing (stu_id, do_type, do_id, course_id, updated_at) VALUES (?, 3, ?, ?, ?)

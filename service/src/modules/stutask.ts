@@ -1,22 +1,16 @@
 import type { FastifyInstance } from 'fastify'
-import { ownLearner } from '../auth'
+import { ownLearner } from '../accounts/auth'
 import type { Ctx } from '../context'
-import { ok, Refusal } from '../envelope'
-import { Catalogue } from '../practice/catalogue'
-import { Records } from '../practice/records'
+import { ok, Refusal } from '../http/envelope'
+import { body, type IdValue, id, optionalId, toId } from '../http/schema'
 import { type Sheet, sheetSchema } from '../practice/sheet'
 import { SHEET_BODY_LIMIT, sheetSubmitter } from '../practice/submit'
-import { body, type IdValue, id, optionalId, toId } from '../schema'
 
 const taskIdOf = (sheet: Sheet) => Number(toId(sheet.taskId))
 
 export function stutaskModule(app: FastifyInstance, ctx: Ctx): void {
-  const catalogue = new Catalogue(ctx.db, ctx.now)
-  const records = new Records(ctx.db, ctx.now)
+  const { catalogue, records } = ctx
   const submit = sheetSubmitter(ctx)
-  const practiceDays = ctx.db.prepare<[number, number], { n: number }>(
-    "SELECT COUNT(DISTINCT day) AS n FROM stu_rec WHERE stu_id = ? AND course_id = ? AND kind = 'day'",
-  )
   const sheetRoute = {
     config: { access: 'learner' as const },
     bodyLimit: SHEET_BODY_LIMIT,
@@ -57,20 +51,6 @@ export function stutaskModule(app: FastifyInstance, ctx: Ctx): void {
       const result = records.latest(learner.id, Number(toId(request.body.id)), ['part', 'point', 'day'], true)
       if (!result) throw new Refusal('400', '暂无练习记录')
       return ok(result)
-    },
-  )
-
-  // the app lists this under its learner module; it counts days of handed-in daily practice
-  app.post<{ Body: { stuId?: IdValue | null; courseId?: IdValue | null } }>(
-    '/orvk-mini/student/app/studay/v1/getTestDayNum',
-    { config: { access: 'learner' }, schema: { body: body({ stuId: optionalId, courseId: optionalId }) } },
-    async (request) => {
-      const learner = ownLearner(request, request.body.stuId)
-      const courseId = toId(request.body.courseId)
-      // a category without courses leaves the exam tab with no course to ask about
-      if (courseId === null) return ok(0)
-      catalogue.course(courseId)
-      return ok(practiceDays.get(learner.id, courseId)?.n ?? 0)
     },
   )
 }

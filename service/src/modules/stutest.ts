@@ -1,16 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import { ownLearner } from '../auth'
+import { ownLearner } from '../accounts/auth'
 import type { Ctx } from '../context'
-import { ok, Refusal } from '../envelope'
-import { Catalogue } from '../practice/catalogue'
-import { Records } from '../practice/records'
+import { ok, Refusal } from '../http/envelope'
+import { body, type IdValue, id, optionalId, toId } from '../http/schema'
 import { type Sheet, sheetSchema } from '../practice/sheet'
 import { SHEET_BODY_LIMIT, sheetSubmitter } from '../practice/submit'
-import { body, type IdValue, id, optionalId, toId } from '../schema'
 
 export function stutestModule(app: FastifyInstance, ctx: Ctx): void {
-  const catalogue = new Catalogue(ctx.db, ctx.now)
-  const records = new Records(ctx.db, ctx.now)
+  const { catalogue, records } = ctx
   const submit = sheetSubmitter(ctx)
 
   app.post<{ Body: Sheet }>(

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { ownLearner } from '../auth'
+import { ownLearner } from '../accounts/auth'
 import type { Ctx } from '../context'
-import { ok } from '../envelope'
-import { Catalogue, PAPER_COMMODITY, type PaperRow } from '../practice/catalogue'
+import { ok } from '../http/envelope'
+import { body, type IdValue, id, optionalId, pageNum, pageSize, toId } from '../http/schema'
+import { formatDateTime } from '../lib/time'
+import { PAPER_COMMODITY, type PaperRow } from '../practice/catalogue'
 import { listTime, PAPER_COLUMNS, PAPER_JOINS, paperCard } from '../practice/paperCards'
-import { body, type IdValue, id, optionalId, pageNum, pageSize, toId } from '../schema'
-import { formatDateTime } from '../time'
 
 interface BuyPageBody {
   pageNum: number
@@ -21,7 +21,7 @@ interface BoughtRow extends PaperRow {
 }
 
 export function stutestpaperModule(app: FastifyInstance, ctx: Ctx): void {
-  const catalogue = new Catalogue(ctx.db, ctx.now)
+  const { catalogue } = ctx
   // a paper bought more than once counts by its longest-running purchase, as everywhere else
   const bought = ctx.db.prepare<[number, number, number, number], BoughtRow>(
     `SELECT * FROM (

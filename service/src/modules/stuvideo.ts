@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { ownLearner } from '../auth'
+import { ownLearner } from '../accounts/auth'
 import type { Ctx } from '../context'
-import { ok } from '../envelope'
-import { body, type IdValue, id, optionalId, toId } from '../schema'
-import { Lessons } from './videoApi'
+import { ok } from '../http/envelope'
+import { body, type IdValue, id, optionalId, toId } from '../http/schema'
 
 interface SaveBody {
   finishFlag: 0 | 1
@@ -14,7 +13,7 @@ interface SaveBody {
 }
 
 export function stuvideoModule(app: FastifyInstance, ctx: Ctx): void {
-  const lessons = new Lessons(ctx.db, ctx.now)
+  const { lessons } = ctx
   // a lesson once watched to the end stays finished, whatever a later report from an earlier position says
   const save = ctx.db.prepare(
     `INSERT INTO stu_video (stu_id, video_id, watched_time, finish_flag, updated_at) VALUES (?, ?, ?, ?, ?)

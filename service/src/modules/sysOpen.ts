@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
-import { ok, Refusal } from '../envelope'
-import { pathParam } from '../schema'
+import { ok, Refusal } from '../http/envelope'
+import { pathParam } from '../http/schema'
 
 const WX = '/orvk-mini/system/api/wx/v1'
 const wxCode = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,128}$' } as const

@@ -1,10 +1,10 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import { ownLearner } from '../auth'
+import { ownLearner } from '../accounts/auth'
 import type { Ctx } from '../context'
-import { ok } from '../envelope'
-import { Catalogue, CHAPTER_COMMODITY, type PurchaseState } from '../practice/catalogue'
-import { body, type IdValue, id, optionalId, pageNum, pageSize, toId } from '../schema'
+import { ok } from '../http/envelope'
+import { body, type IdValue, id, optionalId, pageNum, pageSize, toId } from '../http/schema'
+import { CHAPTER_COMMODITY, type PurchaseState } from '../practice/catalogue'
 
 /** An exam point as a chapter lists it. */
 export interface BasePoint {
@@ -37,7 +37,7 @@ interface ChapterRow {
 }
 
 export function taskModule(app: FastifyInstance, ctx: Ctx): void {
-  const catalogue = new Catalogue(ctx.db, ctx.now)
+  const { catalogue } = ctx
   const points = pointsOf(ctx.db)
   const page = ctx.db.prepare<[{ courseId: number; limit: number; offset: number }], ChapterRow>(
     `SELECT ch.id, ch.part_name, ch.fee_flag, c.category_id FROM chapter ch JOIN course c ON c.id = ch.course_id

@@ -1,13 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { ownLearner } from '../auth'
-import { Favourites } from '../commerce/favourites'
+import { ownLearner } from '../accounts/auth'
 import type { Ctx } from '../context'
-import { ok, Refusal } from '../envelope'
-import { Catalogue, CHAPTER_COMMODITY, dayOf, PAPER_COMMODITY, type PaperRow } from '../practice/catalogue'
-import { PaidQuestions } from '../practice/paidQuestions'
+import { ok, Refusal } from '../http/envelope'
+import { body, type IdValue, id, optionalFlag, optionalId, pageNum, pageSize, pathParam, toId } from '../http/schema'
+import { CHAPTER_COMMODITY, dayOf, PAPER_COMMODITY, type PaperRow } from '../practice/catalogue'
 import { PAPER_COLUMNS, PAPER_JOINS, paperCard } from '../practice/paperCards'
-import { QuestionBank } from '../practice/questions'
-import { body, type IdValue, id, optionalFlag, optionalId, pageNum, pageSize, pathParam, toId } from '../schema'
 import { pointsOf } from './task'
 
 // the paper detail's count field of each question type
@@ -55,10 +52,7 @@ const PAPER_FILTER = `(@categoryId IS NULL OR c.category_id = @categoryId)
   AND (@feeFlag IS NULL OR p.fee_flag = @feeFlag)`
 
 export function testpaperModule(app: FastifyInstance, ctx: Ctx): void {
-  const catalogue = new Catalogue(ctx.db, ctx.now)
-  const bank = new QuestionBank(ctx.db)
-  const paid = new PaidQuestions(ctx.db, catalogue)
-  const favourites = new Favourites(ctx.db)
+  const { catalogue, bank, paid, favourites } = ctx
   const doneOn = ctx.db.prepare<[number, number, string], { total_time: number }>(
     "SELECT total_time FROM stu_rec WHERE stu_id = ? AND task_id = ? AND kind = 'day' AND day = ? ORDER BY id DESC LIMIT 1",
   )

@@ -6,10 +6,10 @@ import { Transform, type TransformCallback } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { MultipartFile } from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ownLearner } from '../auth'
+import { ownLearner } from '../accounts/auth'
 import type { Ctx } from '../context'
-import { ok, Refusal } from '../envelope'
-import { formatYearMonth } from '../time'
+import { ok, Refusal } from '../http/envelope'
+import { formatYearMonth } from '../lib/time'
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024
 /** Uploads one learner may have under way at the same time. */
@@ -98,7 +98,22 @@ function asInputError(error: unknown): unknown {
 export function uploadModule(app: FastifyInstance, ctx: Ctx): void {
   const filesDir = join(ctx.settings.dataDir, 'files')
   const quota = ctx.settings.uploadQuotaBytes
-  const running = new Map<number, number>()
+  // Pictures being received are rows, so that the limit holds across worker processes. A row outlives its
+  // request only when its process died mid-upload; the request time-out bounds any upload, so a row older
+  // than that (and a margin) is a lost one and no longer counts.
+  const lostAfterMs = (ctx.settings.requestTimeoutSeconds + 60) * 1000
+  const dropLost = ctx.db.prepare('DELETE FROM upload_running WHERE started_at <= ?')
+  const runningOf = ctx.db.prepare<[number, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM upload_running WHERE stu_id = ? AND started_at > ?',
+  )
+  const start = ctx.db.prepare('INSERT INTO upload_running (stu_id, started_at) VALUES (?, ?)')
+  const finish = ctx.db.prepare('DELETE FROM upload_running WHERE id = ?')
+  const begin = ctx.db.transaction((stuId: number): number | null => {
+    const since = ctx.now() - lostAfterMs
+    dropLost.run(since)
+    if ((runningOf.get(stuId, since)?.n ?? 0) >= MAX_UPLOADS_AT_ONCE) return null
+    return Number(start.run(stuId, ctx.now()).lastInsertRowid)
+  }).immediate
 
   const usedBytes = ctx.db.prepare<[number], { n: number }>(
     'SELECT COALESCE(SUM(bytes), 0) AS n FROM upload WHERE stu_id = ?',
@@ -154,17 +169,18 @@ export function uploadModule(app: FastifyInstance, ctx: Ctx): void {
   app.post('/orvk-mini/system/upload/image', { config: { access: 'learner' } }, async (request) => {
     const { id } = ownLearner(request)
     if (!request.isMultipart()) throw new Refusal('400', NO_PICTURE)
-    const now = running.get(id) ?? 0
-    if (now >= MAX_UPLOADS_AT_ONCE) throw new Refusal('429', TOO_MANY_AT_ONCE)
-    running.set(id, now + 1)
+    const slot = begin(id)
+    if (slot === null) throw new Refusal('429', TOO_MANY_AT_ONCE)
     try {
       const part = await firstFile(request)
       if (part?.fieldname !== 'file') throw new Refusal('400', NO_PICTURE)
       return ok(await store(part, id), '上传成功')
     } finally {
-      const left = (running.get(id) ?? 1) - 1
-      if (left > 0) running.set(id, left)
-      else running.delete(id)
+      try {
+        finish.run(slot)
+      } catch {
+        // a disk that cannot take the delete now: the row lapses by its age, and the reply stands
+      }
     }
   })
 }

@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { ownLearner } from '../auth'
+import { ownLearner } from '../accounts/auth'
 import { CHAPTER, COURSE, MEMBERSHIP, PAPER } from '../commerce/commodities'
-import { Plans } from '../commerce/plans'
 import type { Ctx } from '../context'
-import { ok, Refusal } from '../envelope'
-import { body, type IdValue, id, optionalId, toId } from '../schema'
-import { formatDateTime } from '../time'
+import { ok, Refusal } from '../http/envelope'
+import { body, type IdValue, id, optionalId, toId } from '../http/schema'
+import { formatDateTime } from '../lib/time'
 
 /** A learner's membership of a category. */
 export interface MemberRecord {
@@ -78,7 +77,7 @@ export function uservipModule(app: FastifyInstance, ctx: Ctx): void {
     },
   )
 
-  const plans = new Plans(ctx.db)
+  const { plans } = ctx
 
   // an item nobody sells (or that does not exist) simply has no plans
   app.post<{ Body: PlansBody }>(

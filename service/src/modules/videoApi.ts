@@ -1,31 +1,21 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { posix } from 'node:path'
-import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import { ownLearner } from '../auth'
+import { ownLearner } from '../accounts/auth'
 import type { Ctx } from '../context'
-import { ok, Refusal, refusal } from '../envelope'
-import { Catalogue, COURSE_COMMODITY } from '../practice/catalogue'
-import { id, pathParam, toId } from '../schema'
-import type { Clock } from '../time'
+import { ok, refusal } from '../http/envelope'
+import { id, pathParam, toId } from '../http/schema'
+import type { Clock } from '../lib/time'
+import type { LessonGrant } from '../practice/lessons'
 
 /** How long a handed-out lesson link plays: longer than any sitting, short enough that a shared one dies. */
 export const VIDEO_LINK_TTL_MS = 6 * 3600 * 1000
 
-export const VIDEO_MISSING = '视频不存在'
-export const VIDEO_LOCKED = '请先购买本课程!'
 const LINK_REFUSED = '视频链接无效或已过期'
 
 // the file store's prefix and the folder of lesson files under it
 const FILES = '/files'
 const VIDEO_DIR = '/video/'
-
-/** Whom and what a lesson link was made for: the lesson's file, the lesson, and the learner (null: a visitor). */
-export interface LessonGrant {
-  path: string
-  videoId: number
-  stuId: number | null
-}
 
 /**
  * Signed, expiring links to lesson files. A link names the lesson and the learner it was made for, and the
@@ -34,11 +24,11 @@ export interface LessonGrant {
  * list again at each show anyway.
  */
 export class VideoLinks {
-  private readonly key = randomBytes(32)
-
   constructor(
     private readonly now: Clock,
     private readonly ttlMs = VIDEO_LINK_TTL_MS,
+    /** made at each start; the worker processes of one start are handed one key */
+    private readonly key: Buffer = randomBytes(32),
   ) {}
 
   private mac(grant: LessonGrant, exp: string): Buffer {
@@ -97,121 +87,8 @@ function splitUrl(url: string): [string, string] {
   return at === -1 ? [url, ''] : [url.slice(0, at), url.slice(at + 1)]
 }
 
-interface VideoRow {
-  id: number
-  chapter_id: number
-  part_name: string
-  chapter_name: string
-  video_name: string
-  video_url: string
-  video_duration: number
-  watched_time: number | null
-  finish_flag: number | null
-}
-
-/** One lesson as the video list gives it. */
-export interface VideoRecord {
-  id: number
-  /** a signed path under the file base; "" when the learner may not play it */
-  videoUrl: string
-  chapterName: string
-  videoName: string
-  videoDuration: number
-  watchedTime?: number
-  finishFlag?: number
-}
-
-export interface VideoPart {
-  partName: string
-  baseVideoList: VideoRecord[]
-}
-
-/**
- * Who may play which lesson: every lesson of a free course; of a paid one, the course's first lesson
- * as a preview, and the rest only with a valid purchase or the category's membership.
- */
-export class Lessons {
-  private readonly catalogue
-  private readonly courseRow
-  private readonly courseVideos
-  private readonly videoRow
-
-  constructor(db: Database, now: Clock) {
-    this.catalogue = new Catalogue(db, now)
-    this.courseRow = db.prepare<[number], { id: number; category_id: number; fee_flag: number }>(
-      'SELECT id, category_id, fee_flag FROM course WHERE id = ?',
-    )
-    // lessons in the order the course shows them: chapters, then lessons within a chapter
-    this.courseVideos = db.prepare<[number | null, number], VideoRow>(
-      `SELECT v.id, v.chapter_id, ch.part_name, v.chapter_name, v.video_name, v.video_url, v.video_duration,
-         sv.watched_time, sv.finish_flag
-       FROM video v JOIN chapter ch ON ch.id = v.chapter_id
-       LEFT JOIN stu_video sv ON sv.video_id = v.id AND sv.stu_id = ?
-       WHERE ch.course_id = ? ORDER BY ch.sort, ch.id, v.sort, v.id`,
-    )
-    this.videoRow = db.prepare<[number], { id: number; course_id: number; video_duration: number; video_url: string }>(
-      `SELECT v.id, ch.course_id, v.video_duration, v.video_url FROM video v JOIN chapter ch ON ch.id = v.chapter_id
-       WHERE v.id = ?`,
-    )
-  }
-
-  private opens(stuId: number | null, courseId: number): boolean {
-    const course = this.courseRow.get(courseId)
-    if (!course) throw new Refusal('400', '课程不存在')
-    if (!course.fee_flag) return true
-    return (
-      this.catalogue.hold(stuId, {
-        commodityType: COURSE_COMMODITY,
-        commodityId: course.id,
-        categoryId: course.category_id,
-        feeFlag: course.fee_flag,
-      }).isExpired === 0
-    )
-  }
-
-  /** The course's lessons by chapter, each with its link (or "") and the learner's progress. */
-  list(stuId: number | null, courseId: number, link: (grant: LessonGrant) => string): VideoPart[] {
-    const open = this.opens(stuId, courseId)
-    const parts: VideoPart[] = []
-    let chapterId: number | null = null
-    this.courseVideos.all(stuId, courseId).forEach((row, position) => {
-      if (row.chapter_id !== chapterId) {
-        chapterId = row.chapter_id
-        parts.push({ partName: row.part_name, baseVideoList: [] })
-      }
-      parts[parts.length - 1].baseVideoList.push({
-        id: row.id,
-        videoUrl: open || position === 0 ? link({ path: row.video_url, videoId: row.id, stuId }) : '',
-        chapterName: row.chapter_name,
-        videoName: row.video_name,
-        videoDuration: row.video_duration,
-        ...(stuId === null ? {} : { watchedTime: row.watched_time ?? 0, finishFlag: row.finish_flag ?? 0 }),
-      })
-    })
-    return parts
-  }
-
-  /** A lesson the learner may play, with its length; refused when unknown or locked. */
-  playable(stuId: number, videoId: number): { id: number; videoDuration: number } {
-    const video = this.videoRow.get(videoId)
-    if (!video) throw new Refusal('400', VIDEO_MISSING)
-    if (!this.mayPlay(stuId, video)) throw new Refusal('400', VIDEO_LOCKED)
-    return { id: video.id, videoDuration: video.video_duration }
-  }
-
-  private mayPlay(stuId: number | null, video: { id: number; course_id: number }): boolean {
-    return this.opens(stuId, video.course_id) || this.courseVideos.get(null, video.course_id)?.id === video.id
-  }
-
-  /** Whether a link's learner (or visitor) may still play its lesson, and the path is that lesson's own file. */
-  grants({ path, videoId, stuId }: LessonGrant): boolean {
-    const video = this.videoRow.get(videoId)
-    return video !== undefined && video.video_url === path && this.mayPlay(stuId, video)
-  }
-}
-
 export function videoApiModule(app: FastifyInstance, ctx: Ctx, links: VideoLinks): void {
-  const lessons = new Lessons(ctx.db, ctx.now)
+  const { lessons } = ctx
   guardVideoFiles(app, links, (grant) => lessons.grants(grant))
 
   // a visitor sees what a learner without purchases sees

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
-import { Refusal } from '../envelope'
-import { type Clock, formatDateTime } from '../time'
+import { Refusal } from '../http/envelope'
+import { type Clock, formatDateTime } from '../lib/time'
 
 /** What a handed-in sheet was answering; stored with the record. */
 export type Kind =

@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3'
-import { Refusal } from '../envelope'
-import { type Clock, formatDateTime } from '../time'
+import { Refusal } from '../http/envelope'
+import { type Clock, formatDateTime } from '../lib/time'
 import { dayOf, type Kind, type Practice } from './catalogue'
-import { type Que, type QueRow, QuestionBank, queFields } from './questions'
+import { type Que, type QueRow, type QuestionBank, queFields } from './questions'
 import type { CheckedAnswer } from './sheet'
 
 interface RecRow {
@@ -91,8 +91,9 @@ export class Records {
   constructor(
     private readonly db: Database,
     private readonly now: Clock,
+    bank: QuestionBank,
   ) {
-    this.bank = new QuestionBank(db)
+    this.bank = bank
     this.insertRec = db.prepare(
       `INSERT INTO stu_rec (stu_id, kind, task_id, course_id, chapter_id, do_num, right_num, error_num, total_num,
          mark, full_mark, total_time, day, created_at)

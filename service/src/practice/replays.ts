@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
-import { Refusal } from '../envelope'
-import type { Clock } from '../time'
+import { Refusal } from '../http/envelope'
+import type { Clock } from '../lib/time'
 import type { Practice } from './catalogue'
 import type { CheckedAnswer } from './sheet'
 

@@ -1,5 +1,5 @@
-import { Refusal } from '../envelope'
-import { filePath, type IdValue, id, optionalId, toId } from '../schema'
+import { Refusal } from '../http/envelope'
+import { filePath, type IdValue, id, optionalId, toId } from '../http/schema'
 import { isChoice, type QuestionKey } from './questions'
 
 /** One answer as a sheet carries it (the question's own fields travel along and are ignored). */

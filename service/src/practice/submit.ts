@@ -1,12 +1,8 @@
 import type { FastifyRequest } from 'fastify'
-import { ownLearner } from '../auth'
+import { ownLearner } from '../accounts/auth'
 import type { Ctx } from '../context'
-import { ok } from '../envelope'
-import { Catalogue, type Practice } from './catalogue'
-import { PaidQuestions } from './paidQuestions'
-import { QuestionBank } from './questions'
-import { Records } from './records'
-import { SheetReplays } from './replays'
+import { ok } from '../http/envelope'
+import type { Practice } from './catalogue'
 import { checkSheet, type Sheet } from './sheet'
 
 /** Sheets carry every question's text and analysis back, so a long paper needs more than the usual body limit. */
@@ -14,17 +10,20 @@ export const SHEET_BODY_LIMIT = 2 * 1024 * 1024
 
 /** Checks a handed-in sheet against what it answers and stores it; `data` is the stored record's id. */
 export function sheetSubmitter(ctx: Ctx) {
-  const catalogue = new Catalogue(ctx.db, ctx.now)
-  const bank = new QuestionBank(ctx.db)
-  const records = new Records(ctx.db, ctx.now)
-  const paid = new PaidQuestions(ctx.db, catalogue)
-  const replays = new SheetReplays(ctx.db, ctx.now, ctx.settings.sheetIntervalSeconds)
+  const { catalogue, bank, records, paid, replays } = ctx
+  const storeOnce = ctx.db.transaction(
+    (stuId: number, practice: Practice, sheet: Sheet, checked: ReturnType<typeof checkSheet>) => {
+      replays.admit(stuId, practice, sheet, checked.answers)
+      return records.store(stuId, practice, sheet, checked)
+    },
+  ).immediate
   return (request: FastifyRequest<{ Body: Sheet }>, practice: Practice) => {
     const learner = ownLearner(request, request.body.stuId)
     catalogue.admit(learner.id, practice)
     const checked = checkSheet(request.body, bank.keys(paid.open(learner.id, practice)))
-    // a replayed or machine-fast sheet would count its answers again in the rank and the book
-    replays.admit(learner.id, practice, request.body, checked.answers)
-    return ok(records.store(learner.id, practice, request.body, checked), '提交成功')
+    // a replayed or machine-fast sheet would count its answers again in the rank and the book; checked
+    // and stored under one write lock, so two sheets through two worker processes cannot both pass
+    const id = storeOnce(learner.id, practice, request.body, checked)
+    return ok(id, '提交成功')
   }
 }

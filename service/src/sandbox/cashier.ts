@@ -4,9 +4,9 @@ import { type Grants, ORDER_LAPSE_MS } from '../commerce/grants'
 import { yuan } from '../commerce/money'
 import type { PayMethod, PaySigner } from '../commerce/paySign'
 import type { Recharges } from '../commerce/recharges'
-import { ok, Refusal } from '../envelope'
+import { ok, Refusal } from '../http/envelope'
+import type { Clock } from '../lib/time'
 import { ORDER_PAID } from '../modules/buy'
-import type { Clock } from '../time'
 import { loopbackOnly } from './loopback'
 
 interface PrepaidRow {

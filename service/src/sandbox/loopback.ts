@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { refusal } from '../envelope'
+import { refusal } from '../http/envelope'
 
 /** Whether a request came from this machine (the socket's address; no proxy header is believed). */
 export function isLoopback(ip: string): boolean {

@@ -1,24 +1,33 @@
+import type { Database } from 'better-sqlite3'
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
-import { CODE_TTL_MS, type SmsGateway } from '../smsCodes'
+import { CODE_TTL_MS, type SmsGateway } from '../accounts/smsCodes'
 import { loopbackOnly } from './loopback'
 
 /**
  * Demo mode's SMS gateway: nothing leaves the machine. Each code is printed in the log and the last one per
- * phone can be read back from loopback by whoever runs the demo (and by the browser journeys).
+ * phone can be read back from loopback by whoever runs the demo (and by the browser journeys). The last
+ * codes are rows of the database, as the log already holds them in the clear, so that any worker process
+ * answers for a code another one sent; they are dropped once they lapse.
  */
 export class SmsSandbox implements SmsGateway {
-  private readonly last = new Map<string, { code: string; sentAt: number }>()
+  private readonly dropLapsed
+  private readonly keep
+  private readonly lastOf
 
-  constructor(private readonly log: FastifyBaseLogger) {}
+  constructor(
+    db: Database,
+    private readonly log: FastifyBaseLogger,
+  ) {
+    this.dropLapsed = db.prepare('DELETE FROM sms_sandbox_last WHERE sent_at <= ?')
+    this.keep = db.prepare('INSERT OR REPLACE INTO sms_sandbox_last (phone, code, sent_at) VALUES (?, ?, ?)')
+    this.lastOf = db.prepare<[string], { code: string; sent_at: number }>(
+      'SELECT code, sent_at FROM sms_sandbox_last WHERE phone = ?',
+    )
+  }
 
   sendCode(phone: string, code: string, sentAt: number): void {
-    // newest last, so the lapsed codes are the ones at the front
-    for (const [number, sent] of this.last) {
-      if (sent.sentAt > sentAt - CODE_TTL_MS) break
-      this.last.delete(number)
-    }
-    this.last.delete(phone)
-    this.last.set(phone, { code, sentAt })
+    this.dropLapsed.run(sentAt - CODE_TTL_MS)
+    this.keep.run(phone, code, sentAt)
     this.log.info(`[短信沙箱] ${phone} 验证码 ${code}，5分钟内有效`)
   }
 
@@ -36,9 +45,9 @@ export class SmsSandbox implements SmsGateway {
         },
       },
       async (request, reply) => {
-        const sent = this.last.get(request.query.phone)
+        const sent = this.lastOf.get(request.query.phone)
         if (!sent) return reply.code(404).send({ error: 'no code sent to this phone' })
-        return { phone: request.query.phone, code: sent.code, sentAt: new Date(sent.sentAt).toISOString() }
+        return { phone: request.query.phone, code: sent.code, sentAt: new Date(sent.sent_at).toISOString() }
       },
     )
   }

@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import { ok, Refusal } from '../envelope'
-import { phone as phoneSchema, smsCode } from '../schema'
-import type { SmsCodes } from '../smsCodes'
-import type { Clock } from '../time'
+import type { SmsCodes } from '../accounts/smsCodes'
+import { hashOf } from '../accounts/tokens'
+import { ok, Refusal } from '../http/envelope'
+import { phone as phoneSchema, smsCode } from '../http/schema'
+import type { Clock } from '../lib/time'
 import { loopbackOnly } from './loopback'
 
 const CODE_TTL_MS = 5 * 60 * 1000
@@ -18,32 +19,43 @@ export interface WechatGateway {
   knowsOpenid(openid: string): boolean
 }
 
-interface Pending {
-  value: string
-  expiresAt: number
-}
-
-/** One-time codes by key; every code lives as long, so the oldest (first in the map) lapse first. */
+/**
+ * One-time codes, kept as rows by their hash (they are bearer codes) so that a code one worker process
+ * hands out is taken by whichever one the caller reaches next; taking deletes it, so it is taken once.
+ */
 class OneTimeCodes {
-  private readonly codes = new Map<string, Pending>()
+  private readonly dropLapsed
+  private readonly insert
+  private readonly takeRow
 
-  constructor(private readonly now: Clock) {}
+  constructor(
+    db: Database,
+    private readonly now: Clock,
+    /** what the codes are for: a login code is no phone code */
+    private readonly kind: string,
+  ) {
+    this.dropLapsed = db.prepare('DELETE FROM wx_sandbox_code WHERE expires_at <= ?')
+    this.insert = db.prepare('INSERT INTO wx_sandbox_code (hash, value, expires_at) VALUES (?, ?, ?)')
+    this.takeRow = db.prepare<[string], { value: string; expires_at: number }>(
+      'DELETE FROM wx_sandbox_code WHERE hash = ? RETURNING value, expires_at',
+    )
+  }
+
+  private hash(code: string): string {
+    return hashOf(`${this.kind} ${code}`)
+  }
 
   issue(value: string): string {
     const now = this.now()
-    for (const [code, pending] of this.codes) {
-      if (pending.expiresAt > now) break
-      this.codes.delete(code)
-    }
+    this.dropLapsed.run(now)
     const code = randomBytes(16).toString('base64url')
-    this.codes.set(code, { value, expiresAt: now + CODE_TTL_MS })
+    this.insert.run(this.hash(code), value, now + CODE_TTL_MS)
     return code
   }
 
   take(code: string): string | undefined {
-    const pending = this.codes.get(code)
-    this.codes.delete(code)
-    return pending && pending.expiresAt > this.now() ? pending.value : undefined
+    const pending = this.takeRow.get(this.hash(code))
+    return pending && pending.expires_at > this.now() ? pending.value : undefined
   }
 }
 
@@ -63,8 +75,8 @@ export class WechatSandbox implements WechatGateway {
     private readonly sandboxPhone: string,
     private readonly smsCodes: SmsCodes,
   ) {
-    this.loginCodes = new OneTimeCodes(now)
-    this.phoneCodes = new OneTimeCodes(now)
+    this.loginCodes = new OneTimeCodes(db, now, 'login')
+    this.phoneCodes = new OneTimeCodes(db, now, 'phone')
   }
 
   private openidOf(deviceId: string): string {

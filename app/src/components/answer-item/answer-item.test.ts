@@ -224,6 +224,19 @@ describe('answer-item', () => {
       expect(raised(wrapper)).toEqual([['write', 7, '/upload/a.jpg'], ['confirm', 7], ['setScrollTop']])
     })
 
+    it('says why a refused upload did not go in, and leaves the record unanswered', async () => {
+      fake.media.nextImages = [photo]
+      fake.http.on(UPLOAD, { body: { success: false, code: 500, msg: '图片过大', data: null } })
+      const question = picture()
+      const wrapper = item({ questionInfo: question })
+      await tap(wrapper, '点击上传图片')
+      await flushPromises()
+      expect(fake.feedback.toasts).toEqual([{ title: '图片过大', icon: 'none', duration: 1500 }])
+      expect(raised(wrapper)).toEqual([])
+      expect(question.isOk).toBeFalsy()
+      expect(wrapper.find('.answer-item__upload--busy').exists()).toBe(false)
+    })
+
     it('leaves everything as it was when the chooser is cancelled', async () => {
       fake.media.nextImages = null
       const wrapper = item({ questionInfo: picture() })

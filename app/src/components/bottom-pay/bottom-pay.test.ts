@@ -1,6 +1,8 @@
 import { DOMWrapper, flushPromises, mount } from '@vue/test-utils'
 import { Popup } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { GetListByCommodityIdBody } from '@/api/uservip'
+import { coursePlans, focusPlans, paperPlans, usePlanList } from '@/composables/usePlanList'
 import { fake } from '../../../test/setup'
 import FocusPay from '../focus-pay/focus-pay.vue'
 import BottomPay from './bottom-pay.vue'
@@ -33,15 +35,23 @@ beforeEach(() => {
 
 type Sheet = { open(): void; close(): void; initData(): Promise<void> }
 
-async function place(component: typeof BottomPay | typeof FocusPay, props: Record<string, unknown>) {
+/** A sheet as its screen places it: the plans of `plansOf` loaded by the screen's list, then the sheet opened. */
+async function place(
+  component: typeof BottomPay | typeof FocusPay,
+  props: Record<string, unknown>,
+  plansOf: GetListByCommodityIdBody,
+) {
+  const list = usePlanList()
   const wrapper = mount(component as typeof BottomPay, {
-    props: props as never,
+    props: { ...props, plans: list.plans.value } as never,
     global: { components: { VanPopup: Popup } },
     attachTo: document.body,
   })
   mounted.push(wrapper)
-  const sheet = wrapper.vm as unknown as Sheet
+  const widget = wrapper.vm as unknown as Pick<Sheet, 'open' | 'close'>
+  const sheet: Sheet = { ...widget, initData: () => list.load(plansOf) }
   await sheet.initData()
+  await wrapper.setProps({ plans: list.plans.value } as never)
   await flushPromises()
   sheet.open()
   await flushPromises()
@@ -52,12 +62,15 @@ const body = () => new DOMWrapper(document.body.querySelector('.plan-sheet'))
 const cards = () => body().findAll('.plan-sheet__card')
 const payButton = () => body().find('.plan-sheet__pay')
 const course = { id: 7, courseName: '劳动关系协调', courseType: 2, chapterCount: 12 }
+const paper = { id: 11, testPaperName: '模拟卷' }
+const chapter = { id: 3, pointName: '第一章 人力资源规划' }
+const unnumbered = { id: 8, courseName: '薪酬管理' }
 
 describe('price-plan sheets', () => {
   it('lists the plans labelled by the stored dictionary, the first selected and its price on the button', async () => {
     fake.storage.set('redeemExpire', dict)
     fake.http.on(PLANS, ok(plans))
-    await place(BottomPay, { kind: 'course', commodity: course })
+    await place(BottomPay, { kind: 'course', commodity: course }, coursePlans(course))
 
     expect(fake.http.sent(DICT)).toHaveLength(0)
     expect(fake.http.sent(PLANS)[0].data).toEqual({ courseType: 2, commodityId: 7, commodityType: 1 })
@@ -78,7 +91,7 @@ describe('price-plan sheets', () => {
   it('the third plan selected goes out with a burst of taps as one classBuy, 300 ms after the last', async () => {
     fake.storage.set('redeemExpire', dict)
     fake.http.on(PLANS, ok(plans))
-    const { wrapper } = await place(BottomPay, { kind: 'course', commodity: course })
+    const { wrapper } = await place(BottomPay, { kind: 'course', commodity: course }, coursePlans(course))
     await cards()[2].trigger('click')
     expect(cards()[2].classes()).toContain('plan-sheet__card--on')
     expect(cards()[0].classes()).not.toContain('plan-sheet__card--on')
@@ -98,7 +111,7 @@ describe('price-plan sheets', () => {
   it('without plans offers an inert "暂未开放购买"', async () => {
     fake.storage.set('redeemExpire', dict)
     fake.http.on(PLANS, ok([]))
-    const { wrapper } = await place(BottomPay, { kind: 'paper', commodity: { id: 11, testPaperName: '模拟卷' } })
+    const { wrapper } = await place(BottomPay, { kind: 'paper', commodity: paper }, paperPlans(paper))
     expect(payButton().text()).toBe('暂未开放购买')
     expect(payButton().attributes('disabled')).toBeDefined()
     await payButton().trigger('click')
@@ -108,7 +121,7 @@ describe('price-plan sheets', () => {
 
   it('the first sheet ever opened fetches and stores the dictionary; the list loads once per visit', async () => {
     fake.http.on(DICT, ok(dict)).on(PLANS, ok(plans))
-    const { sheet } = await place(BottomPay, { kind: 'paper', commodity: { id: 11, testPaperName: '模拟卷' } })
+    const { sheet } = await place(BottomPay, { kind: 'paper', commodity: paper }, paperPlans(paper))
     expect(fake.storage.get('redeemExpire')).toEqual(dict)
     expect(fake.http.sent(PLANS)[0].data).toEqual({ commodityId: 11, commodityType: 3 })
     expect(body().find('.plan-sheet__subtitle').exists()).toBe(false)
@@ -120,7 +133,7 @@ describe('price-plan sheets', () => {
     fake.http
       .on(DICT, { body: { success: false, code: '500', msg: '字典不可用', data: null } })
       .on(PLANS, ok(plans.slice(0, 1)))
-    await place(FocusPay, { commodity: { id: 3, pointName: '第一章 人力资源规划' } })
+    await place(FocusPay, { commodity: chapter }, focusPlans(chapter))
     expect(fake.http.sent(PLANS)[0].data).toEqual({ commodityId: 3, commodityType: 6 })
     expect(fake.storage.get('redeemExpire')).toBe('')
     expect(body().find('.plan-sheet__title').text()).toBe('第一章 人力资源规划')
@@ -130,7 +143,7 @@ describe('price-plan sheets', () => {
   it('a course without a lesson count shows 0 lessons; a tap outside closes the sheet', async () => {
     fake.storage.set('redeemExpire', dict)
     fake.http.on(PLANS, ok(plans))
-    await place(BottomPay, { kind: 'course', commodity: { id: 8, courseName: '薪酬管理' } })
+    await place(BottomPay, { kind: 'course', commodity: unnumbered }, coursePlans(unnumbered))
     expect(fake.http.sent(PLANS)[0].data).toEqual({ commodityId: 8, commodityType: 1 })
     expect(body().find('.plan-sheet__subtitle').text()).toBe('共 0 节课时')
     document.body.querySelector<HTMLElement>('.van-overlay')?.click()

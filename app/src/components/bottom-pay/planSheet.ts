@@ -1,49 +1,30 @@
-import { computed, type Ref, ref } from 'vue'
-import { type GetListByCommodityIdBody, getListByCommodityId, type RechargeSetting } from '@/api/uservip'
-import { type LabelledPlan, labelPlans, redeemExpireDict } from '@/utils/redeemExpire'
-import { whenUndelivered } from '@/utils/request'
+import { computed, type Ref, ref, watch } from 'vue'
+import type { SheetPlan, SheetWidget } from '@/composables/usePlanList'
 import { debounceFun } from '@/utils/secure'
 
-/** A plan as the sheets offer it and hand it to `classBuy`. */
-export type SheetPlan = LabelledPlan<RechargeSetting>
+export type { SheetPlan } from '@/composables/usePlanList'
 
-/** State and taps of a price-plan sheet; `body` names the commodity whose plans it lists. */
-export function usePlanSheet(body: () => GetListByCommodityIdBody, onBuy: (plan: SheetPlan) => void) {
+/** State and taps of a price-plan sheet over the plans its screen loaded. */
+export function usePlanSheet(plans: () => readonly SheetPlan[], onBuy: (plan: SheetPlan) => void) {
   const show = ref(false)
-  const plans = ref<SheetPlan[]>([])
   const selected = ref(0)
   /** the price on the pay button: the selected plan's `actualCost`, 0 before the list loads */
   const price = ref<number>(0)
-  const open = computed(() => plans.value.length > 0)
-  // The list is loaded once per screen visit; only a load that ended with nothing lets a later call retry.
-  let requested = false
+  const open = computed(() => plans().length > 0)
 
-  async function initData() {
-    if (requested) return
-    requested = true
-    const dict = await redeemExpireDict()
-    const call = getListByCommodityId(body())
-    whenUndelivered(call, () => {
-      requested = false
-    })
-    let reply: Awaited<typeof call>
-    try {
-      reply = await call
-    } catch {
-      requested = false
-      return
-    }
-    if (!reply.success || !Array.isArray(reply.data)) {
-      requested = false
-      return
-    }
-    plans.value = labelPlans(reply.data, dict)
-    selected.value = 0
-    if (plans.value.length) price.value = plans.value[0].actualCost
-  }
+  // a list that arrives starts on its first plan
+  watch(
+    plans,
+    (list) => {
+      if (!list.length) return
+      selected.value = 0
+      price.value = list[0].actualCost
+    },
+    { immediate: true },
+  )
 
   function select(index: number) {
-    const plan = plans.value[index]
+    const plan = plans()[index]
     if (!plan) return
     selected.value = index
     price.value = plan.actualCost
@@ -53,19 +34,17 @@ export function usePlanSheet(body: () => GetListByCommodityIdBody, onBuy: (plan:
   function onPay() {
     if (!open.value) return
     debounceFun(() => {
-      const plan = plans.value[selected.value]
+      const plan = plans()[selected.value]
       if (plan) onBuy(plan)
     })
   }
 
   return {
     show,
-    plans,
     selected,
     price,
     /** false: no plan, the sheet's button is inert */
     open,
-    initData,
     select,
     onPay,
     openSheet: () => {
@@ -77,16 +56,8 @@ export function usePlanSheet(body: () => GetListByCommodityIdBody, onBuy: (plan:
   }
 }
 
-/** What a plan sheet exposes, and so what a pay widget wrapping one hands its screen. */
-export interface SheetControls {
-  open(): void
-  close(): void
-  initData(): Promise<void>
-}
-
 /** A pay widget's controls, passed through to its plan sheet once that is mounted. */
-export const sheetControls = (sheet: Ref<SheetControls | null>): SheetControls => ({
+export const sheetControls = (sheet: Ref<SheetWidget | null>): SheetWidget => ({
   open: () => sheet.value?.open(),
   close: () => sheet.value?.close(),
-  initData: () => sheet.value?.initData() ?? Promise.resolve(),
 })

@@ -62,7 +62,8 @@ describe('chater-listplus', () => {
     const locked = item(chapter(LAPSED))
     for (const lock of locked.findAll('.chater-listplus__lock')) await lock.trigger('click')
     expect(fake.nav.log).toEqual([
-      'open /classes/exam/index?isExam=0&chapterTestId=1602',
+      // the chapter and point names ride along for the study report
+      `open /classes/exam/index?${new URLSearchParams({ isExam: '0', chapterTestId: '1602', partId: '16', partName: '第六章 劳动关系管理', pointName: '劳动争议处理' })}`,
       ...Array(3).fill('open /append/focusPreview/focusPreview?id=16'),
     ])
   })

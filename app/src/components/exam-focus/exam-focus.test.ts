@@ -84,7 +84,9 @@ describe('exam-focus', () => {
       .find('.exam-focus__body')
       .trigger('click')
     const [practice, preview] = fake.nav.log
-    expect(practice).toBe('open /classes/exam/index?pointId=1601&categoryId=3')
+    expect(practice).toBe(
+      `open /classes/exam/index?pointId=1601&categoryId=3&partId=16&pointName=${encodeURIComponent('劳动合同管理')}`,
+    )
     const url = new URL(preview.replace('open ', ''), 'http://app')
     expect(url.pathname).toBe('/append/focusPreview/focusPreview')
     expect(url.searchParams.get('id')).toBe('16')

@@ -3,9 +3,9 @@ import type { Id, PageBody } from '@/api/types'
 import { type ListedPaper, withExpire } from '@/components/chapter-exercise/paper'
 import { usePageList } from '@/composables/usePageList'
 import { useScreen } from '@/platform/screen'
+import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { type AskMembership, useStoredCategoryMember } from '@/utils/categoryMembership'
 import type { Delivered, PageReply } from '@/utils/request'
-import { learnerReady } from '@/utils/session'
 
 const PAGE_SIZE = 10
 
@@ -28,7 +28,7 @@ export function useFreeAndPaidPapers(load: PaperPageLoader, askMembership: AskMe
     usePageList<ListedPaper, Paper>({
       pageSize: PAGE_SIZE,
       // a screen opened from a pasted address may still be waiting for the learner
-      fetch: async (page) => load(page, (await learnerReady())?.id ?? '', courseId, feeFlag),
+      fetch: async (page) => load(page, await useInfoCounterStore().learnerId(), courseId, feeFlag),
       map: withExpire,
     })
   const member = useStoredCategoryMember(askMembership)

@@ -2,8 +2,8 @@ import { ref } from 'vue'
 import type { Id, PageBody } from '@/api/types'
 import { usePageList } from '@/composables/usePageList'
 import { platform } from '@/platform'
-import { type Delivered, type PageReply, whenUndelivered } from '@/utils/request'
-import { learnerReady } from '@/utils/session'
+import { useInfoCounterStore } from '@/store/infoCounterStore'
+import type { Delivered, PageReply } from '@/utils/request'
 import type { SwipeAction } from './swipe'
 
 /** What both kinds of message have in common. */
@@ -25,7 +25,7 @@ export interface MessageListOptions<M extends MessageRecord> {
   openDetail: (message: M) => void
 }
 
-const learnerId = async (): Promise<Id> => (await learnerReady())?.id ?? ''
+const learnerId = async (): Promise<Id> => await useInfoCounterStore().learnerId()
 
 /** The record alone, as the service sent it, without the list's own flag. */
 function recordOf<M extends MessageRecord>(item: Listed<M>): M {
@@ -99,7 +99,7 @@ export function useMessageList<M extends MessageRecord>(options: MessageListOpti
     try {
       reply = await options.remove(id, await learnerId())
     } catch {
-      // the server client has told the learner; the message stays
+      // refused or lost: the server client has told the learner; the message stays
       return
     }
     if (reply.success !== true) return
@@ -125,11 +125,9 @@ export function useMessageList<M extends MessageRecord>(options: MessageListOpti
     const done = () => opening.delete(item.id)
     let reply: Delivered<unknown>
     try {
-      const call = options.markRead(tapped, await learnerId())
-      // a refusal never settles: let a later tap try again
-      whenUndelivered(call, done)
-      reply = await call
+      reply = await options.markRead(tapped, await learnerId())
     } catch {
+      // refused or lost: a later tap may try again
       done()
       return
     }

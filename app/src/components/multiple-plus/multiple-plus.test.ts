@@ -4,6 +4,7 @@ import { Tab, Tabs } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { QuestionRecord } from '@/practice/questionRecord'
 import { testAnswering } from '../../../test/answering'
+import { fake } from '../../../test/setup'
 import MultiplePlus from './multiple-plus.vue'
 
 const sub = (id: number): QuestionRecord => ({ id, queType: 5, doType: 0, title: `小题${id}`, mark: 2 })
@@ -84,27 +85,37 @@ describe('multiple-plus', () => {
   })
 
   it('sizes the sub-question pager to the shown answer area, measured when built and when paged', async () => {
-    const heights = [320, 480]
-    const spy = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
-      const items = Array.from(document.querySelectorAll('.answer-item'))
-      return heights[items.indexOf(this)] ?? 0
-    })
     const wrapper = await page(multiPart(2))
     const pagerHeight = () =>
       (wrapper.find('.van-tabs').element as HTMLElement).style.getPropertyValue('--pager-height')
+    const areas = wrapper.findAll('.answer-item').map((item) => item.element)
     expect(pagerHeight()).toBe('200px')
-    vi.advanceTimersByTime(100)
+    fake.viewport.resize(areas[0], 320)
     await wrapper.vm.$nextTick()
     expect(pagerHeight()).toBe('320px')
 
     await wrapper.findAll('.van-tab')[1].trigger('click')
-    vi.advanceTimersByTime(699)
+    // the part left is no longer watched; the pager keeps its height until the new one is laid out
+    fake.viewport.resize(areas[0], 900)
+    fake.viewport.resize(areas[1], 0)
     await wrapper.vm.$nextTick()
     expect(pagerHeight()).toBe('320px')
-    vi.advanceTimersByTime(1)
+    fake.viewport.resize(areas[1], 480)
     await wrapper.vm.$nextTick()
     expect(pagerHeight()).toBe('480px')
-    spy.mockRestore()
+    // a confirmed answer grows the area with its analysis
+    fake.viewport.resize(areas[1], 760)
+    await wrapper.vm.$nextTick()
+    expect(pagerHeight()).toBe('760px')
+  })
+
+  it('watches no area while its question is off screen or unbuilt', async () => {
+    const wrapper = await page(multiPart(2), 1)
+    expect(fake.viewport.sized.size).toBe(0)
+    await wrapper.setProps({ nowCurrent: 0 })
+    expect(fake.viewport.sized.size).toBe(1)
+    await wrapper.setProps({ nowCurrent: 2 })
+    expect(fake.viewport.sized.size).toBe(0)
   })
 
   it('stays empty further than one question from the shown one', async () => {

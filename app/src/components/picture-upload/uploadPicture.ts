@@ -1,13 +1,10 @@
 import { platform } from '@/platform'
-import type { UploadReply } from '@/platform/types'
-import { BUSY_TEXT, parseUploadReply, uploadAvatarUrl, uploadFile } from '@/utils/request'
+import type { LocalFile, UploadReply } from '@/platform/types'
+import { BUSY_TEXT, parseUploadReply, uploadAvatarUrl } from '@/utils/request'
 
 const say = (title: string) => platform.feedback.showToast({ title, icon: 'none', duration: 1500 })
 
-/**
- * The stored path an upload came back with; null when it failed or was refused, after saying why. A
- * cancelled chooser never settles, so whatever waits on it simply does not happen.
- */
+/** The stored path an upload came back with; null when it failed or was refused, after saying why. */
 export async function uploadedPath(upload: Promise<UploadReply>): Promise<string | null> {
   try {
     const body = parseUploadReply(await upload)
@@ -19,14 +16,19 @@ export async function uploadedPath(upload: Promise<UploadReply>): Promise<string
   return null
 }
 
-/** One picture from the camera or the album, uploaded. */
-export const uploadPicture = () => uploadedPath(uploadFile())
+/** Uploads a picture the caller has chosen; no file (a cancelled chooser) uploads nothing and says nothing. */
+export const uploadChosen = async (file: LocalFile | null | undefined) =>
+  file ? uploadedPath(uploadAvatarUrl(file)) : null
+
+/** One picture from the camera or the album, uploaded; null when cancelled, failed or refused. */
+export async function uploadPicture(): Promise<string | null> {
+  const files = await platform.media.chooseImage({ count: 1, compressed: true })
+  return uploadChosen(files?.[0])
+}
 
 /** An avatar: through the platform's own avatar chooser where it has one, else the image chooser. */
 export function uploadAvatar(): Promise<string | null> {
   const choose = platform.media.chooseAvatar
   if (!choose) return uploadPicture()
-  return choose
-    .call(platform.media)
-    .then((file) => (file ? uploadedPath(uploadAvatarUrl(file)) : new Promise(() => {})))
+  return choose.call(platform.media).then(uploadChosen)
 }

@@ -1,7 +1,8 @@
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { Loading } from 'vant'
 import { describe, expect, it } from 'vitest'
 import type { PageList } from '@/composables/usePageList'
+import { loadMoreData } from '@/later'
 import WaterfallsFlow from './waterfalls-flow.vue'
 
 const page = (over: Partial<PageList> = {}): PageList => ({
@@ -25,8 +26,11 @@ describe('waterfalls-flow', () => {
     ['both lists empty, not finished', [], [], page(), false, '上拉加载更多'],
     ['a course left, papers finished', [course], [], page({ finished: true, status: 'noMore' }), false, '没有更多了'],
     ['papers on their way', [], [paper], page({ loading: true, status: 'loading' }), false, '加载中...'],
-  ])('with %s shows the right footer', (_case, courses, papers, paging, placeholder, footer) => {
+  ])('with %s shows the right footer', async (_case, courses, papers, paging, placeholder, footer) => {
     const wrapper = build({ courses, papers, page: paging })
+    // the empty state's code arrives on its own
+    await loadMoreData()
+    await flushPromises()
     expect(wrapper.find('.more-data').exists()).toBe(placeholder)
     expect(wrapper.find('.list-footer').exists()).toBe(!placeholder)
     if (footer) expect(wrapper.find('.list-footer').text()).toBe(footer)

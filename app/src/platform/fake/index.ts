@@ -185,6 +185,7 @@ export function createFakePlatform(options: { os?: string; apiBase?: string } = 
   }
 
   const watched = new Map<Element, () => void>()
+  const sized = new Map<Element, (height: number) => void>()
   const viewport = {
     /** elements waiting to come into view */
     watched,
@@ -197,6 +198,18 @@ export function createFakePlatform(options: { os?: string; apiBase?: string } = 
       return () => {
         watched.delete(element)
       }
+    },
+    /** elements whose height is watched, each with whom to tell */
+    sized,
+    watchHeight(element: HTMLElement, resized: (height: number) => void) {
+      sized.set(element, resized)
+      return () => {
+        sized.delete(element)
+      }
+    },
+    /** Lays `element` out at `height` px: its watcher is told, as a browser's would be. */
+    resize(element: Element, height: number) {
+      sized.get(element)?.(height)
     },
     /** Brings the given elements (every watched one when none is given) into view. */
     reveal(...elements: Element[]) {

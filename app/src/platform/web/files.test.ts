@@ -82,7 +82,7 @@ function device() {
   const disk = new MemDir()
   const root = (async () => disk) as unknown as Root
   const shelf = opfsShelf(root, streamWriter as never)
-  return { disk, root, shelf, files: createWebFiles(async () => shelf) }
+  return { disk, root, shelf, files: createWebFiles({ timeout: 60000 }, async () => shelf) }
 }
 
 /** A reply whose body arrives in the given pieces. */
@@ -192,7 +192,7 @@ describe('downloads into the private file system', () => {
   it('a browser with nowhere to keep a file says so before anything is fetched', async () => {
     const fetched = vi.fn()
     vi.stubGlobal('fetch', fetched)
-    const files = createWebFiles(async () => null)
+    const files = createWebFiles({ timeout: 60000 }, async () => null)
     await expect(files.download({ url: '/f' }).received).rejects.toEqual({ errMsg: 'downloadFile:fail no storage' })
     expect(fetched).not.toHaveBeenCalled()
   })
@@ -209,7 +209,7 @@ describe('downloads into IndexedDB, where there is no private file system', () =
     vi.stubGlobal('IDBKeyRange', FakeKeyRange)
     const shelf = await blobShelf(new FakeIndexedDB())
     if (!shelf) throw new Error('no shelf')
-    return { shelf, files: createWebFiles(async () => shelf) }
+    return { shelf, files: createWebFiles({ timeout: 60000 }, async () => shelf) }
   }
 
   it('streams, keeps and names files by the same path rule, and reads them back whole', async () => {

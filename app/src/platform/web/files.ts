@@ -1,6 +1,6 @@
-import { NETWORK_TIMEOUT } from '@/utils/config'
 import type { DownloadRequest, Files, HttpFailure } from '../types'
 import { safeFileName } from './fileName'
+import type { NetSettings } from './settings'
 
 // Downloads live in a folder for the ones kept and one for the ones still arriving, so that a download
 // cut short never looks like a kept file; the folders sit on whatever shelf the browser offers.
@@ -301,7 +301,7 @@ const randomName = () =>
   typeof crypto.randomUUID === 'function' ? crypto.randomUUID() : `${Date.now()}-${Math.random().toString(36).slice(2)}`
 
 /** The browser's downloads: streamed `fetch` bodies written straight into files of the shelf the browser offers. */
-export function createWebFiles(source: ShelfSource = browserShelf): Files {
+export function createWebFiles(settings: Pick<NetSettings, 'timeout'>, source: ShelfSource = browserShelf): Files {
   async function shelf(): Promise<Shelf> {
     const found = await source()
     if (!found) throw failure(NO_STORAGE)
@@ -309,7 +309,7 @@ export function createWebFiles(source: ShelfSource = browserShelf): Files {
   }
 
   async function stream(request: DownloadRequest, controller: AbortController): Promise<string> {
-    const { url, headers, onProgress, timeout = NETWORK_TIMEOUT } = request
+    const { url, headers, onProgress, timeout = settings.timeout } = request
     // nothing is fetched for a browser that could not keep it
     let kept: Shelf
     try {

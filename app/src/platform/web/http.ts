@@ -1,11 +1,10 @@
-import { NETWORK_TIMEOUT } from '@/utils/config'
 import type { Http, HttpFailure } from '../types'
 
 const failure = (error: unknown, timedOut: boolean): HttpFailure => ({
   errMsg: timedOut ? 'request:fail timeout' : `request:fail ${(error as Error)?.message ?? ''}`.trim(),
 })
 
-async function exchange(url: string, init: RequestInit, timeout = NETWORK_TIMEOUT) {
+async function exchange(url: string, init: RequestInit, timeout: number) {
   const controller = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {
@@ -23,9 +22,10 @@ async function exchange(url: string, init: RequestInit, timeout = NETWORK_TIMEOU
   }
 }
 
-export function createWebHttp(): Http {
+/** `defaultTimeout`: what a request or upload that names no time-out waits, in ms. */
+export function createWebHttp(defaultTimeout: number): Http {
   return {
-    async request({ url, method, data, headers = {}, timeout }) {
+    async request({ url, method, data, headers = {}, timeout = defaultTimeout }) {
       const hasBody = data !== undefined
       const { statusCode, text } = await exchange(
         url,
@@ -44,7 +44,7 @@ export function createWebHttp(): Http {
       }
       return { statusCode, data: body }
     },
-    async upload({ url, file, name, headers = {}, timeout }) {
+    async upload({ url, file, name, headers = {}, timeout = defaultTimeout }) {
       const form = new FormData()
       form.append(name, file.blob, file.name)
       const { statusCode, text } = await exchange(url, { method: 'POST', headers, body: form }, timeout)

@@ -1,4 +1,3 @@
-import { findRoute, isRoute } from '@/routes'
 import type { Platform } from '../types'
 import { createWebHttp } from './http'
 import { lazyClipboard, lazyDeviceData, lazyFeedback, lazyMedia, lazyPayment, lazyVideo, lazyWeChat } from './lazy'
@@ -6,31 +5,30 @@ import { lazyFiles, lazyOpener } from './lazyFiles'
 import { createWebNavigation } from './navigation'
 import { createWebNetwork } from './network'
 import { createWebRuntime } from './runtime'
+import type { WebSettings } from './settings'
 import { createWebStorage } from './storage'
 import { createWebViewport } from './viewport'
 
-/** The browser implementation the app ships with. */
-export function createWebPlatform(entryPath: string): Platform {
+export type { WebSettings } from './settings'
+
+/** The browser implementation the app ships with, built from the settings `main.ts` hands it. */
+export function createWebPlatform(settings: WebSettings): Platform {
   const feedback = lazyFeedback()
   const storage = createWebStorage()
-  const http = createWebHttp()
+  const http = createWebHttp(settings.timeout)
   return {
-    nav: createWebNavigation({
-      isRoute,
-      entryPath,
-      titleOf: (path) => findRoute(path)?.title || 'Tavrelo',
-    }),
+    nav: createWebNavigation(settings),
     feedback,
     storage,
     http,
     media: lazyMedia(),
     video: lazyVideo(),
     runtime: createWebRuntime(),
-    wechat: lazyWeChat(http, storage, feedback),
+    wechat: lazyWeChat(http, storage, feedback, settings),
     viewport: createWebViewport(),
-    payment: lazyPayment(http),
+    payment: lazyPayment(http, settings),
     clipboard: lazyClipboard(),
-    files: lazyFiles(),
+    files: lazyFiles(settings),
     opener: lazyOpener(),
     deviceData: lazyDeviceData(),
     network: createWebNetwork(),

@@ -11,6 +11,7 @@ import type {
   VideoPlayer,
   WeChat,
 } from '../types'
+import type { NetSettings } from './settings'
 
 // The payment sheet, the clipboard, the video player, the picture chooser and preview, WeChat and the
 // toasts and dialogs are for a few screens or for later: each loads the first time it is used, so the tab
@@ -28,8 +29,8 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
   }
 }
 
-export function lazyPayment(http: Http): Payment {
-  const impl = once(() => import('./payment').then((m) => m.createSandboxPayment(http)))
+export function lazyPayment(http: Http, settings: NetSettings): Payment {
+  const impl = once(() => import('./payment').then((m) => m.createSandboxPayment(http, settings)))
   return {
     requestPayment: (request, signal) => impl().then((payment) => payment.requestPayment(request, signal)),
   }
@@ -104,8 +105,8 @@ export function lazyMedia(): Media {
   }
 }
 
-export function lazyWeChat(http: Http, storage: KeyValueStorage, feedback: Feedback): WeChat {
-  const impl = once(() => import('./wechat').then((m) => m.createSandboxWeChat(http, storage, feedback)))
+export function lazyWeChat(http: Http, storage: KeyValueStorage, feedback: Feedback, settings: NetSettings): WeChat {
+  const impl = once(() => import('./wechat').then((m) => m.createSandboxWeChat(http, storage, feedback, settings)))
   return {
     login: () => impl().then((wechat) => wechat.login()),
     authorizePhone: () => impl().then((wechat) => wechat.authorizePhone()),

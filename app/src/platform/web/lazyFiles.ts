@@ -1,4 +1,5 @@
 import type { DownloadTask, Files, HttpFailure, Opener } from '../types'
+import type { NetSettings } from './settings'
 
 // Downloads and the viewer serve the materials screen alone: they load the first time it uses them,
 // so the tab host's first load does not carry them.
@@ -15,8 +16,8 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
   }
 }
 
-export function lazyFiles(): Files {
-  const impl = once(() => import('./files').then((m) => m.createWebFiles()))
+export function lazyFiles(settings: Pick<NetSettings, 'timeout'>): Files {
+  const impl = once(() => import('./files').then((m) => m.createWebFiles(settings)))
   return {
     download(request) {
       let task: DownloadTask | undefined

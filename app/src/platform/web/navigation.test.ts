@@ -14,14 +14,14 @@ const travel = (delta: number) =>
 let stop = new AbortController()
 afterEach(() => stop.abort())
 
-function start(url: string) {
+function start(url: string, titleOf: (path: string) => string | Promise<string> = (p) => `T${p}`) {
   stop.abort()
   stop = new AbortController()
   history.replaceState(null, '', url)
   const nav = createWebNavigation({
     isRoute: (p) => ROUTES.has(p),
     entryPath: '/pages/global/index',
-    titleOf: (p) => `T${p}`,
+    titleOf,
     signal: stop.signal,
   })
   const paths = () => nav.stack.entries.map((e) => e.path)
@@ -54,6 +54,21 @@ describe('browser navigation', () => {
     nav.replace('/a')
     expect(paths()).toEqual(['/a', '/b', '/a'])
     expect(nav.open('/not-a-route')).toBe(false)
+  })
+
+  it('shows a title that comes later once it comes, unless its screen was left meanwhile', async () => {
+    const later = new Map<string, (title: string) => void>()
+    const { nav } = start('/a', (p) => (p === '/a' ? 'A' : new Promise((done) => later.set(p, done))))
+    expect(document.title).toBe('A')
+    nav.open('/b')
+    nav.open('/c')
+    later.get('/c')?.('C')
+    await Promise.resolve()
+    expect(document.title).toBe('C')
+    // the title of a screen no longer on top stays unseen
+    later.get('/b')?.('B')
+    await Promise.resolve()
+    expect(document.title).toBe('C')
   })
 
   it('back on a lone screen goes to the entry screen, and on the entry screen stays', () => {

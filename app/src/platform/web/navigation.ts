@@ -22,19 +22,33 @@ const urlOf = (entry: ScreenEntry) => formatUrl(entry.path, entry.query)
 export function createWebNavigation(options: {
   isRoute: (path: string) => boolean
   entryPath: string
-  titleOf: (path: string) => string
+  /** a screen's title may come later, with the table that holds it */
+  titleOf: (path: string) => string | Promise<string>
   /** stops following the browser when aborted */
   signal?: AbortSignal
 }): Navigation {
   const stack = new ScreenStack(options.isRoute)
   let stackId = newStackId()
 
+  const showTitle = (path: string) => {
+    const title = options.titleOf(path)
+    if (typeof title === 'string') document.title = title
+    // a title that arrives after its screen was left is not shown
+    else
+      void title.then(
+        (text) => {
+          if ((stack.top as ScreenEntry | undefined)?.path === path) document.title = text
+        },
+        () => {},
+      )
+  }
+
   const write = (how: 'push' | 'replace') => {
     const top = stack.top as ScreenEntry
     const state = { tavrelo: { stackId, depth: stack.entries.length - 1 } }
     if (how === 'push') history.pushState(state, '', urlOf(top))
     else history.replaceState(state, '', urlOf(top))
-    document.title = options.titleOf(top.path)
+    showTitle(top.path)
   }
 
   const entryOrHome = (url: string) => stack.entryFor(url) ?? (stack.entryFor(options.entryPath) as ScreenEntry)
@@ -61,7 +75,7 @@ export function createWebNavigation(options: {
       const depth = stack.entries.length - 1
       if (mark.depth < depth) {
         stack.pop(depth - mark.depth)
-        document.title = options.titleOf((stack.top as ScreenEntry).path)
+        showTitle((stack.top as ScreenEntry).path)
       } else if (mark.depth > depth) {
         const entry = stack.entryFor(here)
         if (!entry) return

@@ -40,7 +40,7 @@ describe('sandbox cashier sheet', () => {
   let payment: Payment
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    payment = createSandboxPayment(fake.http)
+    payment = createSandboxPayment(fake.http, { api: '', timeout: 60000 })
   })
   afterEach(() => {
     vi.useRealTimers()
@@ -61,6 +61,15 @@ describe('sandbox cashier sheet', () => {
     await flushPromises()
     return { outcome }
   }
+
+  it('asks the cashier at the service base and with the time-out it was handed', async () => {
+    payment = createSandboxPayment(fake.http, { api: 'http://svc.test', timeout: 1234 })
+    fake.http.on(`http://svc.test${DETAIL}`, ok({ amount: 9.9, commodityName: '三级模拟卷', status: 'unpaid' }))
+    const leaving = new AbortController()
+    await ask(wxRequest, leaving.signal)
+    expect(fake.http.requests.map(({ url, timeout }) => [url, timeout])).toEqual([[`http://svc.test${DETAIL}`, 1234]])
+    leaving.abort()
+  })
 
   it('closes when the screen that asked goes away, and opens none for a screen already gone', async () => {
     fake.http.on(DETAIL, ok({ amount: 9.9, commodityName: '三级模拟卷', status: 'unpaid' }))

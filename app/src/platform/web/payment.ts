@@ -1,5 +1,5 @@
-import { config, NETWORK_TIMEOUT } from '@/utils/config'
 import type { Http, Payment, PaymentRequest } from '../types'
+import type { NetSettings } from './settings'
 
 /** What the sandbox cashier needs of an order: its prepay id and the signature to present. */
 export interface CashierOrder {
@@ -51,10 +51,10 @@ export function cashierOrderOf(request: PaymentRequest): CashierOrder | null {
  * Payment in a browser: the demo service's sandbox cashier stands in for the WeChat and Alipay apps.
  * The sheet (and its styles) is fetched on the first payment, keeping it off the first load.
  */
-export function createSandboxPayment(http: Http): Payment {
+export function createSandboxPayment(http: Http, { api, timeout }: NetSettings): Payment {
   const post = async <T>(path: string, data: object): Promise<{ ok: true; data: T } | { ok: false; msg: string }> => {
     try {
-      const reply = await http.request({ url: config.api + path, method: 'POST', data, timeout: NETWORK_TIMEOUT })
+      const reply = await http.request({ url: api + path, method: 'POST', data, timeout })
       const body = reply.data as { success?: unknown; msg?: unknown; data?: T } | null
       if (body && body.success === true) return { ok: true, data: body.data as T }
       return { ok: false, msg: typeof body?.msg === 'string' && body.msg ? body.msg : '支付失败' }

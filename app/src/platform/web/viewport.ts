@@ -15,6 +15,11 @@ export function createWebViewport(): Viewport {
       // the frame callback runs before that frame is drawn; the task after it, once it has been
       requestAnimationFrame(() => setTimeout(painted, 0))
     },
+    watchHeight(element, resized) {
+      const observer = new ResizeObserver(() => resized(element.offsetHeight))
+      observer.observe(element)
+      return () => observer.disconnect()
+    },
     whenVisible(element, onVisible) {
       if (typeof IntersectionObserver === 'undefined') {
         onVisible()

@@ -1,5 +1,5 @@
-import { config, NETWORK_TIMEOUT } from '@/utils/config'
 import type { Feedback, Http, KeyValueStorage, WeChat } from '../types'
+import type { NetSettings } from './settings'
 
 const DEVICE_KEY = 'sandboxDeviceId'
 
@@ -7,7 +7,12 @@ const DEVICE_KEY = 'sandboxDeviceId'
  * WeChat in a browser: the demo service's WeChat sandbox stands in for the WeChat app, handing out
  * login codes for a stable per-browser identity and one-time phone codes after the learner agrees.
  */
-export function createSandboxWeChat(http: Http, storage: KeyValueStorage, feedback: Feedback): WeChat {
+export function createSandboxWeChat(
+  http: Http,
+  storage: KeyValueStorage,
+  feedback: Feedback,
+  { api, timeout }: NetSettings,
+): WeChat {
   const deviceId = () => {
     let id = storage.get<string>(DEVICE_KEY)
     if (!id) {
@@ -19,7 +24,7 @@ export function createSandboxWeChat(http: Http, storage: KeyValueStorage, feedba
 
   const codeFrom = async (path: string, data: object): Promise<string | null> => {
     try {
-      const reply = await http.request({ url: config.api + path, method: 'POST', data, timeout: NETWORK_TIMEOUT })
+      const reply = await http.request({ url: api + path, method: 'POST', data, timeout })
       const code = (reply.data as { data?: { code?: unknown } } | null)?.data?.code
       return typeof code === 'string' && code ? code : null
     } catch {

@@ -1,7 +1,7 @@
 import { onUnmounted, type ShallowRef, shallowRef } from 'vue'
 import type { StuDoQueRec } from '@/api/que'
 import type { ResultRecord } from '@/api/stutask'
-import type { ResultButton } from '@/classes/answerDetail/hooks/resultRecord'
+import type { ResultButton } from '@/composables/useResultRecord'
 import { platform } from '@/platform'
 import { discard, onDelivery, type PendingHandIn, pendingHandIn, sendAgain } from './handIns'
 

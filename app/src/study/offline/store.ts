@@ -4,7 +4,7 @@ import type { Id } from '@/api/types'
 import { platform } from '@/platform'
 import { config } from '@/utils/config'
 import { md5Hex } from '@/utils/md5'
-import { type Delivered, type RefusalNote, whenUndelivered } from '@/utils/request'
+import { CallRefused, CallUndelivered, type Delivered, type RefusalNote } from '@/utils/request'
 import { learnerReady } from '@/utils/session'
 import { drawPoint, paperDetail, paperQuestions } from './requests'
 
@@ -68,15 +68,16 @@ export const papersOf = (learner: string) => platform.deviceData.records<Offline
 /** The outcome of one call: its data, or why nothing came. */
 export type Outcome<T> = { ok: true; data: T } | { ok: false; refusal?: RefusalNote; unreachable?: boolean }
 
-/** Waits for a call of the server client to end either way (a refusal never settles the call itself). */
+/** Waits for a call of the server client to end either way: delivered, refused (with what it said), or lost. */
 export function outcomeOf<T>(call: Promise<Delivered<T>>): Promise<Outcome<T>> {
-  return new Promise((resolve) => {
-    whenUndelivered(call, (refusal) => resolve({ ok: false, refusal }))
-    call.then(
-      (reply) => resolve(reply.success ? { ok: true, data: reply.data as T } : { ok: false }),
-      () => resolve({ ok: false, unreachable: true }),
-    )
-  })
+  return call.then(
+    (reply): Outcome<T> => (reply.success ? { ok: true, data: reply.data as T } : { ok: false }),
+    (error: unknown): Outcome<T> => {
+      if (error instanceof CallRefused) return { ok: false, refusal: error.refusal }
+      if (error instanceof CallUndelivered) return { ok: false, unreachable: true }
+      throw error
+    },
+  )
 }
 
 // ---- pictures: each one read into the stored text, so that nothing is fetched offline

@@ -4,6 +4,7 @@ import type { Scripted } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/types'
 import { type StuInfo, useInfoCounterStore } from '@/store/infoCounterStore'
 import { mountHook } from '../../../../test/mountHook'
+import { outcomeOf } from '../../../../test/outcome'
 import { fake } from '../../../../test/setup'
 import { DELETED, NOTHING_CHOSEN, useBrowsingHistory } from './interactionHook'
 
@@ -104,10 +105,11 @@ describe('browsing history', () => {
     history.toggleEdit()
     history.papers.toggleAll()
     fake.http.on(DELETE, refused)
-    void history.papers.remove()
+    const removal = outcomeOf(history.papers.remove())
     await flushPromises()
     expect(picked(history.papers.items.value)).toEqual([true, true])
     expect(history.editing.value).toBe(true)
+    expect(removal.state).toBe('refused')
   })
 
   it('choosing a title or swiping ends edit mode', async () => {

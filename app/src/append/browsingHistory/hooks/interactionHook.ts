@@ -2,10 +2,9 @@ import { type Ref, ref } from 'vue'
 import type { Browsed, BrowseType } from '@/api/browse'
 import type { Course } from '@/api/course'
 import { type ListedPaper, withExpire } from '@/components/chapter-exercise/paper'
+import { storedCourseType, useLibraryList } from '@/composables/useLibraryList'
 import { platform } from '@/platform'
-import { learnerReady } from '@/utils/session'
-import { storedCourseType } from '../../myClass/hooks/interactionHook'
-import { useLibraryList } from '../../myClass/hooks/libraryList'
+import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { deleteBrowsed, loadBrowsed } from './requestHook'
 
 // Large enough that a history is one request in practice.
@@ -45,7 +44,7 @@ function useHistoryPage<B extends BrowseType, Item extends { id: number }>(
       platform.feedback.showToast({ title: NOTHING_CHOSEN, icon: 'none' })
       return
     }
-    const stuId = (await learnerReady())?.id ?? ''
+    const stuId = await useInfoCounterStore().learnerId()
     const reply = await deleteBrowsed(stuId, ids, browseType)
     if (reply.success === true) {
       // the rows sent go, not whatever is picked by the time the reply comes

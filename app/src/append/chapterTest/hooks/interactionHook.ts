@@ -3,6 +3,7 @@ import { usePageList } from '@/composables/usePageList'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
 import { formatUrl } from '@/platform/stack'
+import { letGo } from '@/utils/request'
 import { loadCourses } from './requestHook'
 
 const PAGE_SIZE = 15
@@ -17,7 +18,7 @@ export function useChapterTest() {
     platform.nav.open(formatUrl('/append/chapterTestDetail/chapterTestDetail', { courseId: String(course.id) }))
   }
 
-  void list.loadNext()
+  list.loadNext().catch(letGo)
 
   return { page: list.page, items: list.items, loadNext: list.loadNext, openCourse }
 }

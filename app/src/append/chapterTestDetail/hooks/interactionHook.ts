@@ -1,11 +1,11 @@
-import { ref } from 'vue'
+import { nextTick, ref } from 'vue'
 import type { Chapter } from '@/api/task'
 import type { Id } from '@/api/types'
 import { usePageList } from '@/composables/usePageList'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
-import { learnerReady } from '@/utils/session'
+import { letGo } from '@/utils/request'
 import { loadChapters, loadMembership } from './requestHook'
 
 // A course has a few dozen chapters at most: one page holds them all.
@@ -50,18 +50,16 @@ export function useChapterTestDetail() {
   let offset = 0
   /** the offset the list returns to after a load */
   let remembered = 0
-  let restore: ReturnType<typeof setTimeout> | undefined
 
   /** Every scroll of the list, by the learner or by a load. */
   function onScroll(top: number) {
     offset = top
   }
 
-  // The list is drawn by the time the load settles; the offset waits a turn for the layout.
+  // The offset waits for the loaded rows to be drawn: before that the list is too short to scroll to it.
   function placeScroll() {
     scroller.value?.scrollTo({ top: 0 })
-    clearTimeout(restore)
-    restore = setTimeout(() => scroller.value?.scrollTo({ top: remembered }))
+    void nextTick(() => scroller.value?.scrollTo({ top: remembered }))
   }
 
   /** The next page; a load skipped (one on the wire, or the list finished) moves nothing. */
@@ -95,8 +93,8 @@ export function useChapterTestDetail() {
    */
   const member = ref(false)
   async function checkMembership() {
-    const stuId = (await learnerReady())?.id
-    if (stuId === undefined) return
+    const stuId = await session.learnerId()
+    if (stuId === '') return
     const reply = await loadMembership(stuId, platform.storage.get<Id>('categoryId'))
     member.value = Boolean(reply.success && reply.data && reply.data.isExpired === 0)
     session.setMember(member.value ? 1 : 0)
@@ -115,12 +113,11 @@ export function useChapterTestDetail() {
       remembered = offset
       folds = items.value.map((chapter) => chapter.showItem)
     }
-    void reload()
+    reload().catch(letGo)
   })
-  screen.onUnload(() => clearTimeout(restore))
 
-  void checkMembership()
-  void load()
+  checkMembership().catch(letGo)
+  load().catch(letGo)
 
   return { page, items, member, scroller, onScroll, reachBottom, toggle }
 }

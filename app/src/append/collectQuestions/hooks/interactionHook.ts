@@ -2,8 +2,8 @@ import type { Paper } from '@/api/testpaper'
 import { type ListedPaper, withExpire } from '@/components/chapter-exercise/paper'
 import { usePageList } from '@/composables/usePageList'
 import { useScreen } from '@/platform/screen'
+import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { useStoredCategoryMember } from '@/utils/categoryMembership'
-import { learnerReady } from '@/utils/session'
 import { loadDoingPapers, loadMembership } from './requestHook'
 
 const PAGE_SIZE = 10
@@ -19,7 +19,7 @@ export function useCollectQuestions() {
     usePageList<ListedPaper, Paper>({
       pageSize: PAGE_SIZE,
       // a screen opened from a pasted address may still be waiting for the learner
-      fetch: async (page) => loadDoingPapers(page, (await learnerReady())?.id ?? '', feeFlag, courseId),
+      fetch: async (page) => loadDoingPapers(page, await useInfoCounterStore().learnerId(), feeFlag, courseId),
       map: withExpire,
     })
   const member = useStoredCategoryMember(loadMembership)

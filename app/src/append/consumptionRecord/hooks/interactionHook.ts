@@ -1,7 +1,7 @@
 import type { ConsumeRecord } from '@/api/consume'
 import { usePageList } from '@/composables/usePageList'
 import { platform } from '@/platform'
-import { learnerReady } from '@/utils/session'
+import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { loadConsumePage } from './requestHook'
 
 export const CONSUMPTION_DETAIL_PATH = '/append/consumptionDetail/index'
@@ -12,7 +12,7 @@ export function useConsumptionRecord() {
   const records = usePageList<ConsumeRecord>({
     pageSize: PAGE_SIZE,
     // a screen opened from a pasted address may still be waiting for the learner
-    fetch: async (page) => loadConsumePage(page, (await learnerReady())?.id ?? ''),
+    fetch: async (page) => loadConsumePage(page, await useInfoCounterStore().learnerId()),
   })
   records.loadNext()
 

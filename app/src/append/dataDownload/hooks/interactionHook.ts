@@ -1,10 +1,12 @@
 import { ref } from 'vue'
 import type { DocumentRecord } from '@/api/document'
 import { usePageList } from '@/composables/usePageList'
+import { useTimers } from '@/composables/useTimers'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
 import type { DownloadTask, HttpFailure } from '@/platform/types'
 import { config } from '@/utils/config'
+import { letGo } from '@/utils/request'
 import { loadDocuments } from './requestHook'
 
 /** A document as the list keeps it. */
@@ -69,14 +71,7 @@ export function useDataDownload() {
 
   const rowOf = (id: number) => items.value.find((row) => row.id === id)
 
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  function later(ms: number, fn: () => void) {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      fn()
-    }, ms)
-    timers.add(timer)
-  }
+  const timers = useTimers(screen)
 
   // The queue, head first; only the head is downloading. Records are kept with their ids, since a
   // search may take a queued row out of the list.
@@ -163,7 +158,7 @@ export function useDataDownload() {
       if (percent >= 100) {
         full = true
         if (row) row.progress = 99.9
-        later(SETTLE_MS, () => {
+        timers.after(SETTLE_MS, () => {
           const shown = rowOf(id)
           if (shown) shown.progress = 100
         })
@@ -215,7 +210,7 @@ export function useDataDownload() {
       toast('文件保存失败', 'error')
       return
     }
-    later(SETTLE_MS, () => {
+    timers.after(SETTLE_MS, () => {
       const row = rowOf(record.id)
       if (!row) return
       row.isdown = true
@@ -269,11 +264,10 @@ export function useDataDownload() {
     queue.length = 0
     running?.abort()
     running = null
-    for (const timer of timers) clearTimeout(timer)
     timers.clear()
   })
 
-  void loadNext()
+  loadNext().catch(letGo)
   platform.opener.warm?.()
 
   return {

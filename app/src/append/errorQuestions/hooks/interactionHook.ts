@@ -6,9 +6,10 @@ import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
 import { examAddress } from '@/practice/address'
 import { WRONG_REVIEW } from '@/practice/modes'
+import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { STALE_TEXT, throughCopy } from '@/study/offline/copies'
 import { queTypeName } from '@/utils/minxin'
-import { learnerReady } from '@/utils/session'
+import { letGo } from '@/utils/request'
 import { loadBookPage } from './requestHook'
 
 const PAGE_SIZE = 10
@@ -52,11 +53,27 @@ export function useErrorQuestions() {
           stale.value = true
         },
       )
+      if ('code' in reply) keepEntries(reply.data?.list)
       // dropped like an undelivered reply: the refresh has taken over the loading mark
       return asked === era ? reply : never()
     },
   })
   const { page, items } = book
+
+  /** moves each time the device has taken in entries of the book as review cards */
+  const kept = ref(0)
+
+  /** Every entry the learner reads becomes a review card; the device's trouble is not the book's. */
+  function keepEntries(list: readonly ErrorQue[] | undefined) {
+    if (!list?.length || !stuId) return
+    const learner = String(stuId)
+    import('@/study/reviewCards')
+      .then(({ keepBookEntries }) => keepBookEntries(learner, String(courseId), list))
+      .then(() => {
+        kept.value += 1
+      })
+      .catch(() => {})
+  }
 
   /** Wrong questions in the whole book, from the latest reply. */
   const errorTotal = computed(() => page.total)
@@ -106,6 +123,7 @@ export function useErrorQuestions() {
     if (asked !== era || !('code' in reply)) return
     page.total = Number(reply.data?.total ?? 0)
     items.value = reply.data?.list ?? []
+    keepEntries(items.value)
     page.loading = false
     const all = items.value.length >= page.total
     page.finished = all
@@ -135,14 +153,26 @@ export function useErrorQuestions() {
   let firstShow = true
   screen.onShow(() => {
     if (firstShow) firstShow = false
-    else void refresh()
+    else refresh().catch(letGo)
   })
 
   async function start() {
-    stuId = (await learnerReady())?.id ?? ''
+    stuId = await useInfoCounterStore().learnerId()
     await book.loadNext()
   }
-  void start()
+  start().catch(letGo)
 
-  return { page, rows, errorTotal, scroller, onScroll, reachBottom, openQuestion, stale, staleText: STALE_TEXT }
+  return {
+    page,
+    rows,
+    errorTotal,
+    scroller,
+    onScroll,
+    reachBottom,
+    openQuestion,
+    stale,
+    staleText: STALE_TEXT,
+    courseId: String(courseId),
+    kept,
+  }
 }

@@ -1,6 +1,6 @@
 import type { ListedPaper } from '@/components/chapter-exercise/paper'
 import { usePageList } from '@/composables/usePageList'
-import { learnerReady } from '@/utils/session'
+import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { loadFreePapers } from './requestHook'
 
 const PAGE_SIZE = 10
@@ -10,7 +10,7 @@ export function useEveryDayQuestion() {
   const papers = usePageList<ListedPaper>({
     pageSize: PAGE_SIZE,
     // a screen opened from a pasted address may still be waiting for the learner
-    fetch: async (page) => loadFreePapers(page, (await learnerReady())?.id ?? ''),
+    fetch: async (page) => loadFreePapers(page, await useInfoCounterStore().learnerId()),
   })
   papers.loadNext()
   return papers

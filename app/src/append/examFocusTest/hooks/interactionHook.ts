@@ -4,7 +4,8 @@ import { type FocusPoint, freePoint, paidPoint } from '@/components/exam-focus/f
 import { usePageList } from '@/composables/usePageList'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
-import { learnerReady } from '@/utils/session'
+import { useInfoCounterStore } from '@/store/infoCounterStore'
+import { letGo } from '@/utils/request'
 import { loadMembership, loadPoints } from './requestHook'
 
 const PAGE_SIZE = 10
@@ -19,7 +20,7 @@ export function useExamFocusTest() {
       pageSize: PAGE_SIZE,
       fetch: async (page) => {
         // a screen opened from a banner link may still be waiting for the learner
-        const stuId = (await learnerReady())?.id ?? ''
+        const stuId = await useInfoCounterStore().learnerId()
         return loadPoints(page, categoryId, feeFlag, platform.storage.get<string>('courseType'), stuId)
       },
       map: (point) => prepare(point, Date.now()),
@@ -31,22 +32,22 @@ export function useExamFocusTest() {
    */
   const member = ref(false)
   async function checkMembership() {
-    const stuId = (await learnerReady())?.id
-    if (stuId === undefined) return
+    const stuId = await useInfoCounterStore().learnerId()
+    if (stuId === '') return
     const reply = await loadMembership(stuId, categoryId)
     member.value = Boolean(reply.success && reply.data && reply.data.isExpired === 0)
   }
 
   const free = listOf(0, freePoint)
   const paid = listOf(1, paidPoint)
-  void checkMembership()
-  void free.loadNext()
-  void paid.loadNext()
+  checkMembership().catch(letGo)
+  free.loadNext().catch(letGo)
+  paid.loadNext().catch(letGo)
 
   // Coming back, from a purchase in the preview say, may have opened paid points; free ones never change.
   let shownBefore = false
   screen.onShow(() => {
-    if (shownBefore) void paid.reset()
+    if (shownBefore) paid.reset().catch(letGo)
     shownBefore = true
   })
 

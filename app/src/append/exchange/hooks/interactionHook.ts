@@ -1,7 +1,6 @@
 import { ref } from 'vue'
 import { platform } from '@/platform'
 import { encodeRecord } from '@/utils/redeemNames'
-import { whenUndelivered } from '@/utils/request'
 import { loadCode } from './requestHook'
 
 /** Codes are at most this many characters; a longer text cannot be one, so it is not sent. */
@@ -23,12 +22,8 @@ export function useExchange() {
       return
     }
     verifying = true
-    const call = loadCode(typed)
-    // a refused code never answers: the server client has shown why, and the learner may try again
-    whenUndelivered(call, () => {
-      verifying = false
-    })
-    call.then(
+    // refused or lost: the server client has shown why, and the learner may try again
+    loadCode(typed).then(
       (reply) => {
         verifying = false
         if (!reply.success || !reply.data) return

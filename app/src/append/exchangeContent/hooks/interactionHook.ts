@@ -1,8 +1,8 @@
+import { useLeaveAfterToast } from '@/composables/useLeaveAfterToast'
 import { useRedeemRecord } from '@/composables/useRedeemRecord'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
 import { encodeRecord } from '@/utils/redeemNames'
-import { whenUndelivered } from '@/utils/request'
 import { debounceFun } from '@/utils/secure'
 import { learnerReady } from '@/utils/session'
 import { redeemCode } from './requestHook'
@@ -18,7 +18,7 @@ export function useExchangeContent() {
   const { record, period, names } = useRedeemRecord(screen.query.data)
   // on the wire, or redeemed and waiting to give way: a second redemption would only be refused
   let busy = false
-  let leaving: ReturnType<typeof setTimeout> | undefined
+  const leaveAfterToast = useLeaveAfterToast(screen)
 
   async function redeem() {
     if (busy || !record) return
@@ -29,28 +29,22 @@ export function useExchangeContent() {
       platform.feedback.hideLoading()
     }
     const learner = await learnerReady()
-    const call = redeemCode(learner?.id ?? '', record.redeemCode)
-    whenUndelivered(call, settleRefused)
-    let reply: Awaited<typeof call>
+    let reply: Awaited<ReturnType<typeof redeemCode>>
     try {
-      reply = await call
+      reply = await redeemCode(learner?.id ?? '', record.redeemCode)
     } catch {
       return settleRefused()
     }
     if (!reply.success || !reply.data?.redeemCode) return settleRefused()
     platform.feedback.hideLoading()
-    platform.feedback.showToast({ title: REDEEMED_TEXT, icon: 'success', duration: REDEEMED_MS })
     const redeemed = reply.data.redeemCode
-    leaving = setTimeout(() => {
-      leaving = undefined
-      // replaced, so that back from the detail leads to the code entry
-      platform.nav.replace(`${DETAIL_PATH}?data=${encodeRecord(redeemed)}`)
-    }, REDEEMED_MS)
+    // replaced, so that back from the detail leads to the code entry
+    leaveAfterToast({ title: REDEEMED_TEXT, icon: 'success', duration: REDEEMED_MS }, REDEEMED_MS, () =>
+      platform.nav.replace(`${DETAIL_PATH}?data=${encodeRecord(redeemed)}`),
+    )
   }
 
-  const confirm = () => debounceFun(() => void redeem())
-
-  screen.onUnload(() => clearTimeout(leaving))
+  const confirm = () => debounceFun(() => redeem())
 
   return { record, period, names, confirm }
 }

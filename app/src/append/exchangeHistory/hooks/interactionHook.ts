@@ -1,6 +1,6 @@
 import type { RedeemOrder } from '@/api/redeem'
 import { usePageList } from '@/composables/usePageList'
-import { learnerReady } from '@/utils/session'
+import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { loadRedemptions } from './requestHook'
 
 const PAGE_SIZE = 10
@@ -10,7 +10,7 @@ export function useExchangeHistory() {
   const list = usePageList<RedeemOrder>({
     pageSize: PAGE_SIZE,
     // a screen opened from a pasted address may still be waiting for the learner
-    fetch: async (page) => loadRedemptions(page, (await learnerReady())?.id ?? ''),
+    fetch: async (page) => loadRedemptions(page, await useInfoCounterStore().learnerId()),
   })
   list.loadNext()
   return list

@@ -1,4 +1,5 @@
-import { computed, onUnmounted, ref } from 'vue'
+import { computed, ref } from 'vue'
+import { useLeaveAfterToast } from '@/composables/useLeaveAfterToast'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
 import { imgAccording } from '@/utils/format'
@@ -11,16 +12,11 @@ export const TEXT_MAX = 300
 const DONE_MS = 2000
 
 export function useFeedback() {
-  const screen = useScreen()
   const content = ref('')
   const phone = ref('')
   /** the stored paths of the two picture slots; "" = empty */
   const pictures = ref<[string, string]>(['', ''])
-  let leaving: ReturnType<typeof setTimeout> | undefined
-
-  const stopLeaving = () => clearTimeout(leaving)
-  screen.onUnload(stopLeaving)
-  onUnmounted(stopLeaving)
+  const leaveAfterToast = useLeaveAfterToast(useScreen())
 
   // Spaces count: only an empty field keeps the button dimmed.
   const active = computed(() => phone.value !== '' && content.value !== '')
@@ -56,8 +52,7 @@ export function useFeedback() {
     })
     platform.feedback.hideLoading()
     if (!reply.success) return
-    platform.feedback.showToast({ title: '反馈成功', icon: 'success', duration: DONE_MS })
-    leaving = setTimeout(() => platform.nav.back(), DONE_MS)
+    leaveAfterToast({ title: '反馈成功', icon: 'success', duration: DONE_MS }, DONE_MS)
   }
 
   return {

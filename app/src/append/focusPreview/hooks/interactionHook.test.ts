@@ -54,6 +54,7 @@ describe('exam-focus preview', () => {
     expect(preview.detail.value?.basePointList[0].pointName).toBe('岗位评价')
     expect(preview.title).toBe('章节练习预览')
     expect(sheet.initData).toHaveBeenCalledOnce()
+    expect(sheet.initData).toHaveBeenCalledWith({ commodityId: 16, commodityType: 6 })
   })
 
   it('from an exam point loads the point’s chapter', async () => {

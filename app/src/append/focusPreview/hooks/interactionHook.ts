@@ -1,8 +1,9 @@
-import { computed, nextTick, type Ref, ref } from 'vue'
+import { computed, type Ref, ref } from 'vue'
 import type { ChapterDetail } from '@/api/testpaper'
 import type { Id } from '@/api/types'
 import type { RechargeSetting } from '@/api/uservip'
-import { openedId } from '@/append/practicePreview/hooks/openedId'
+import { openedId } from '@/composables/openedId'
+import { focusPlans, type PlanSheet } from '@/composables/usePlanList'
 import { usePurchase } from '@/composables/usePurchase'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
@@ -10,17 +11,13 @@ import type { Query } from '@/platform/types'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { useCategoryMembership } from '@/utils/categoryMembership'
 import { chapterPayload } from '@/utils/orderPayload'
+import { letGo } from '@/utils/request'
 import { learnerReady } from '@/utils/session'
 import { loadChapter, loadMembership } from './requestHook'
 
 export const FOCUS_TITLE = '章节练习预览'
 
-/** What the screen needs of its plan sheet. */
-export interface PlanSheet {
-  open(): void
-  close(): void
-  initData(): unknown
-}
+export type { PlanSheet } from '@/composables/usePlanList'
 
 /** What the bottom area offers: the way back, or the sale. */
 export type FocusBottom = { kind: 'back' } | { kind: 'buy'; text: '立即购买' | '再次购买' }
@@ -58,7 +55,7 @@ export function useFocusPreview(sheet: Ref<PlanSheet | null | undefined>) {
   async function load(): Promise<boolean> {
     const reply = await loadChapter(chapterId.value)
     if (!alive || !reply.success || !reply.data) return false
-    if (!detail.value) void membership.check(reply.data.categoryId)
+    if (!detail.value) membership.check(reply.data.categoryId).catch(letGo)
     detail.value = reply.data
     return true
   }
@@ -68,7 +65,7 @@ export function useFocusPreview(sheet: Ref<PlanSheet | null | undefined>) {
     if (!alive || id === null) return
     chapterId.value = id
     if (!(await load())) return
-    void nextTick().then(() => sheet.value?.initData())
+    if (detail.value) sheet.value?.initData(focusPlans(detail.value))
   }
 
   const bottom = computed<FocusBottom | null>(() => {
@@ -98,10 +95,10 @@ export function useFocusPreview(sheet: Ref<PlanSheet | null | undefined>) {
   // the first show comes with the opening, which is already loading the chapter
   screen.onShow(() => {
     if (purchase.handleShow()) return
-    if (detail.value) void load()
+    if (detail.value) load().catch(letGo)
   })
 
-  void open()
+  open().catch(letGo)
 
   return { title: FOCUS_TITLE, detail, bottom, back, openSheet, practiceBuy }
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { mountHook } from '../../../../test/mountHook'
+import { outcomeOf } from '../../../../test/outcome'
 import { fake } from '../../../../test/setup'
 import { useLogoutDetail } from './interactionHook'
 
@@ -76,9 +77,10 @@ describe('deletion application', () => {
     const { detail } = screen()
     detail.code.value = '000000'
     fake.http.on(LOG_OFF, { body: { success: false, code: '400', msg: '验证码错误', data: null } })
-    detail.onYes()
+    const deletion = outcomeOf(detail.onYes())
     await vi.advanceTimersByTimeAsync(3000)
     expect(fake.feedback.texts).toEqual(['验证码错误'])
+    expect(deletion.state).toBe('refused')
     expect([useInfoCounterStore().info.token, fake.storage.get('token'), fake.nav.log]).toEqual(['tok', 'tok', []])
   })
 })

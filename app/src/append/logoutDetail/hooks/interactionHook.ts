@@ -1,8 +1,8 @@
 import { computed, ref } from 'vue'
 import { useCountdown } from '@/components/code-button/useCountdown'
+import { ENTRY_PATH } from '@/paths'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
-import { ENTRY_PATH } from '@/routes'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { maskPhone } from '@/utils/format'
 import { throttleFun } from '@/utils/secure'
@@ -55,12 +55,7 @@ export function useLogoutDetail() {
     // what the app kept on the device for this learner goes with the account
     const { userInfo } = session.info
     if ('id' in userInfo && userInfo.id !== undefined) platform.deviceData.forget(String(userInfo.id)).catch(() => {})
-    session.setUserInfo()
-    session.setToken('')
-    session.setOpenid('')
-    session.setMember(0)
-    session.setMemberTime('')
-    platform.storage.remove('token')
+    session.signOut({ accountDeleted: true })
     // Not tied to this screen: whatever is on top then, the account is gone and the app starts over.
     setTimeout(() => platform.nav.relaunch(ENTRY_PATH), DONE_MS)
   }

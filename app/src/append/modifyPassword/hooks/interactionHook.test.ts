@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { md5Hex } from '@/utils/md5'
 import { mountHook } from '../../../../test/mountHook'
+import { outcomeOf } from '../../../../test/outcome'
 import { fake } from '../../../../test/setup'
 import { usePasswordForm } from './interactionHook'
 
@@ -81,9 +82,10 @@ describe('password screen', () => {
   it('a refused change keeps the fields and stays', async () => {
     fake.http.on(SAVE, { body: { success: false, code: '400', msg: '验证码错误', data: null } })
     const screen = form(filled)
-    screen.confirm() // a refused call never settles
+    const change = outcomeOf(screen.confirm())
     await vi.advanceTimersByTimeAsync(3000)
     expect(fake.feedback.texts).toEqual(['验证码错误'])
+    expect(change.state).toBe('refused')
     expect([screen.code.value, screen.password.value, fake.nav.log]).toEqual(['123456', 'abc123', []])
   })
 

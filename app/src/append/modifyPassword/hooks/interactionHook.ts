@@ -1,5 +1,6 @@
-import { computed, onUnmounted, ref } from 'vue'
+import { computed, ref } from 'vue'
 import { useCountdown } from '@/components/code-button/useCountdown'
+import { useLeaveAfterToast } from '@/composables/useLeaveAfterToast'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
 import type { ToastIcon } from '@/platform/types'
@@ -30,7 +31,7 @@ export function usePasswordForm() {
   const password = ref('')
   const confirmation = ref('')
   const countdown = useCountdown(screen)
-  let leaving: ReturnType<typeof setTimeout> | undefined
+  const leaveAfterToast = useLeaveAfterToast(screen)
 
   // A pasted address may show the screen before the learner record has arrived.
   if (senior && !phone.value) {
@@ -38,10 +39,6 @@ export function usePasswordForm() {
       if (learner && !phone.value) phone.value = String(learner.phone ?? '')
     })
   }
-
-  const stopLeaving = () => clearTimeout(leaving)
-  screen.onUnload(stopLeaving)
-  onUnmounted(stopLeaving)
 
   const lit = computed(() => !!phone.value && !!code.value && !!password.value && !!confirmation.value)
 
@@ -70,8 +67,7 @@ export function usePasswordForm() {
     const reply = await savePassword(phone.value, code.value, md5Hex(password.value), md5Hex(confirmation.value))
     platform.feedback.hideLoading()
     if (!reply.success) return
-    say('密码更改成功', 'success', DONE_MS)
-    leaving = setTimeout(() => platform.nav.back(), DONE_MS)
+    leaveAfterToast({ title: '密码更改成功', icon: 'success', duration: DONE_MS }, DONE_MS)
   }
 
   return {

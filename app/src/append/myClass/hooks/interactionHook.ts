@@ -1,12 +1,8 @@
 import type { Course } from '@/api/course'
-import { platform } from '@/platform'
-import { useLibraryList } from './libraryList'
+import { storedCourseType, useLibraryList } from '@/composables/useLibraryList'
 import { loadBoughtCourses } from './requestHook'
 
 const PAGE_SIZE = 10
-
-/** Written by no screen: sent as the empty text unless something stored it. */
-export const storedCourseType = () => platform.storage.get<string | number>('courseType')
 
 /** The learner's bought courses, paged as the screen scrolls. */
 export function useMyClass() {

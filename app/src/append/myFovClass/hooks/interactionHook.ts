@@ -1,9 +1,9 @@
 import { ref } from 'vue'
 import type { Course } from '@/api/course'
 import type { Paper } from '@/api/testpaper'
+import { useLibraryList } from '@/composables/useLibraryList'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
-import { useLibraryList } from '../../myClass/hooks/libraryList'
 import { loadFavouriteCourses, loadFavouritePapers } from './requestHook'
 
 const PAGE_SIZE = 10

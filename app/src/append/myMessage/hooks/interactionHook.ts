@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { MesCount } from '@/api/message'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
-import { learnerReady } from '@/utils/session'
+import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { loadMessageCounts } from './requestHook'
 
 export const SYSTEM_LIST_PATH = '/append/systemMessage/systemMessage'
@@ -18,7 +18,7 @@ export function useMyMessage() {
     const run = ++asked
     let reply: Awaited<ReturnType<typeof loadMessageCounts>>
     try {
-      reply = await loadMessageCounts((await learnerReady())?.id ?? '')
+      reply = await loadMessageCounts(await useInfoCounterStore().learnerId())
     } catch {
       return
     }

@@ -1,8 +1,8 @@
 import type { BoughtPaper } from '@/api/stutestpaper'
 import { usePageList } from '@/composables/usePageList'
 import { useScreen } from '@/platform/screen'
+import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { useStoredCategoryMember } from '@/utils/categoryMembership'
-import { learnerReady } from '@/utils/session'
 import { loadBoughtPapers, loadMembership } from './requestHook'
 
 const PAGE_SIZE = 10
@@ -18,7 +18,7 @@ export function useMybuy() {
     usePageList<BoughtPaper>({
       pageSize: PAGE_SIZE,
       // a screen opened from a pasted address may still be waiting for the learner
-      fetch: async (page) => loadBoughtPapers(page, (await learnerReady())?.id ?? '', isExpire, courseId),
+      fetch: async (page) => loadBoughtPapers(page, await useInfoCounterStore().learnerId(), isExpire, courseId),
     })
   const member = useStoredCategoryMember(loadMembership)
   const inUse = listOf(0)

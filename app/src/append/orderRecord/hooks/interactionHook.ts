@@ -3,7 +3,8 @@ import type { BuyInfo } from '@/api/buy'
 import type { CommodityFilter } from '@/components/record-screen/filters'
 import { usePageList } from '@/composables/usePageList'
 import { platform } from '@/platform'
-import { learnerReady } from '@/utils/session'
+import { useInfoCounterStore } from '@/store/infoCounterStore'
+import { letGo } from '@/utils/request'
 import { loadOrders } from './requestHook'
 
 const PAGE_SIZE = 15
@@ -19,15 +20,15 @@ export function useOrderRecord() {
     fetch: async (page) => {
       // the kind of this request, before the wait: a later filter change must not rewrite it
       const kind = commodityType.value
-      return loadOrders(page, (await learnerReady())?.id ?? '', kind)
+      return loadOrders(page, await useInfoCounterStore().learnerId(), kind)
     },
   })
-  void orders.loadNext()
+  orders.loadNext().catch(letGo)
 
   /** The sheet's confirmed choice: page 1 of that kind at once; a page still on the wire is dropped. */
   function onScreenState(value: CommodityFilter) {
     commodityType.value = value
-    void orders.reset()
+    orders.reset().catch(letGo)
   }
 
   function openDetail(order: BuyInfo) {

@@ -6,6 +6,7 @@ import type { Scripted } from '@/platform/fake'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { encryptData } from '@/utils/orderCipher'
 import { mountHook } from '../../../../test/mountHook'
+import { outcomeOf } from '../../../../test/outcome'
 import { fake } from '../../../../test/setup'
 import { type PlanSheet, usePracticePreview } from './interactionHook'
 
@@ -69,6 +70,7 @@ describe('practice preview: loading', () => {
     expect(fake.http.sent(MEMBER).map((r) => r.data)).toEqual([{ stuId: 7, categoryId: 3 }])
     expect(fake.http.sent(BROWSE).map((r) => r.data)).toEqual([{ stuId: 7, browseId: 41, browseType: 3, courseId: 1 }])
     expect(sheet.initData).toHaveBeenCalledOnce()
+    expect(sheet.initData).toHaveBeenCalledWith({ commodityId: 41, commodityType: 3 })
     expect(preview.title.value).toBe('历年真题')
   })
 
@@ -210,10 +212,11 @@ describe('practice preview: controls', () => {
   it('a refused collection leaves the star as it was', async () => {
     const { preview } = await opened(paper({ isCollect: 1 }))
     fake.http.on(DEL, { body: { success: false, code: '500', msg: '稍后再试', data: null } })
-    void preview.toggleCollect()
+    const collecting = outcomeOf(preview.toggleCollect())
     await vi.advanceTimersByTimeAsync(0)
     expect(preview.collected.value).toBe(true)
     expect(fake.feedback.texts).toEqual(['稍后再试'])
+    expect(collecting.state).toBe('refused')
   })
 
   it('goes back one screen when there is one below', async () => {

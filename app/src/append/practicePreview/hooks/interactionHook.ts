@@ -1,20 +1,22 @@
-import { computed, nextTick, type Ref, ref } from 'vue'
+import { computed, type Ref, ref } from 'vue'
 import type { PaperDetail } from '@/api/testpaper'
 import type { Id } from '@/api/types'
 import type { RechargeSetting } from '@/api/uservip'
 import { LEAVE_RULE, timeRule } from '@/components/exam-popup/rules'
+import { openedId } from '@/composables/openedId'
+import { type PlanSheet, paperPlans } from '@/composables/usePlanList'
 import { usePurchase } from '@/composables/usePurchase'
+import { ENTRY_PATH } from '@/paths'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
 import { examAddress } from '@/practice/address'
 import { PAPER_EXAM, PAPER_PRACTICE } from '@/practice/modes'
-import { ENTRY_PATH } from '@/routes'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { useCategoryMembership } from '@/utils/categoryMembership'
 import { queTypeName } from '@/utils/minxin'
 import { paperPayload } from '@/utils/orderPayload'
+import { letGo } from '@/utils/request'
 import { learnerReady } from '@/utils/session'
-import { openedId } from './openedId'
 import { addFavourite, loadMembership, loadPaper, recordVisit, removeFavourite } from './requestHook'
 
 export const PREVIEW_TITLE = '试卷预览'
@@ -24,12 +26,7 @@ export const COLLECTED_TEXT = '收藏成功'
 export const UNCOLLECTED_TEXT = '取消收藏'
 export const NO_LIMIT_TEXT = '（练习模式无时间限制）'
 
-/** What the screen needs of its plan sheet. */
-export interface PlanSheet {
-  open(): void
-  close(): void
-  initData(): unknown
-}
+export type { PlanSheet } from '@/composables/usePlanList'
 
 export interface QueTypeRow {
   name: string
@@ -83,14 +80,14 @@ export function usePracticePreview(sheet: Ref<PlanSheet | null | undefined>) {
   // the bottom area waits for the answer about this paper's category
   const membership = useCategoryMembership(loadMembership, () => alive)
 
-  const stuId = async () => (await learnerReady())?.id
+  const stuId = () => useInfoCounterStore().learnerId()
 
   /** Loads (or reloads) the paper; resolves true once its record is in. */
   async function load(): Promise<boolean> {
-    const reply = await loadPaper(paperId.value, (await stuId()) ?? '')
+    const reply = await loadPaper(paperId.value, await stuId())
     if (!alive || !reply.success || !reply.data) return false
     const paper = reply.data
-    void membership.check(paper.categoryId)
+    membership.check(paper.categoryId).catch(letGo)
     title.value = paper.testPaperType === 0 ? MOCK_TITLE : PAST_TITLE
     paperType.value = paper.testPaperType === 0 ? 0 : 1
     detail.value = paper
@@ -104,9 +101,8 @@ export function usePracticePreview(sheet: Ref<PlanSheet | null | undefined>) {
     if (!(await load())) return
     const paper = detail.value as PaperDetail
     const learner = await stuId()
-    if (learner !== undefined) void recordVisit(learner, paper.id, paper.courseId)
-    // the sheet reads the paper from its props: let them take the record first
-    void nextTick().then(() => sheet.value?.initData())
+    if (learner !== '') recordVisit(learner, paper.id, paper.courseId).catch(letGo)
+    sheet.value?.initData(paperPlans(paper))
   }
 
   const rows = computed(() => (detail.value ? queTypeRows(detail.value) : []))
@@ -132,7 +128,7 @@ export function usePracticePreview(sheet: Ref<PlanSheet | null | undefined>) {
     const paper = detail.value
     if (!paper) return
     const add = paper.isCollect !== 1
-    const learner = (await stuId()) ?? ''
+    const learner = await stuId()
     const reply = add ? await addFavourite(learner, paper.id) : await removeFavourite(learner, paper.id)
     if (!alive || reply.success !== true) return
     paper.isCollect = add ? 1 : 0
@@ -180,7 +176,7 @@ export function usePracticePreview(sheet: Ref<PlanSheet | null | undefined>) {
   screen.onShow(() => {
     if (purchase.handleShow()) return
     platform.feedback.hideLoading()
-    if (detail.value) void load()
+    if (detail.value) load().catch(letGo)
   })
 
   /** What "下载到本机" keeps: only a paper the learner may open now. */
@@ -196,7 +192,7 @@ export function usePracticePreview(sheet: Ref<PlanSheet | null | undefined>) {
     }
   })
 
-  void open()
+  open().catch(letGo)
 
   return {
     download,

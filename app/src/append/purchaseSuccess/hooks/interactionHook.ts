@@ -1,7 +1,7 @@
 import { computed } from 'vue'
 import { useCountdown } from '@/components/success-countdown/countdown'
+import { ENTRY_PATH } from '@/paths'
 import { platform } from '@/platform'
-import { ENTRY_PATH } from '@/routes'
 
 /** How long the screen stays before it returns to the tab host, in seconds. */
 export const STAY_SECONDS = 5

@@ -6,7 +6,6 @@ import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { encryptData } from '@/utils/orderCipher'
 import { pay } from '@/utils/pay'
 import { rechargePayload } from '@/utils/rechargePayload'
-import { whenUndelivered } from '@/utils/request'
 import { debounceFun } from '@/utils/secure'
 import { learnerReady } from '@/utils/session'
 import { loadGears, loadLearner, orderRecharge } from './requestHook'
@@ -50,7 +49,7 @@ export function useRecharge() {
       title: '确认充值',
       content: `您选择购买${gear.currencyNum ?? 0}个学豆，请再次确认`,
     })
-    if (confirmed) debounceFun(() => void recharge())
+    if (confirmed) debounceFun(() => recharge())
   }
 
   function refreshLater() {
@@ -79,15 +78,12 @@ export function useRecharge() {
       hideOverlay()
       return end()
     }
-    const call = orderRecharge(encryptData(rechargePayload(learner, session.info.openid, gear)))
-    // A refused order delivers nothing and its toast has taken the overlay's slot. Left marked, the
-    // button would stay dead with no word why until the screen is opened again: the attempt is over.
-    whenUndelivered(call, end)
-    let reply: Awaited<typeof call>
+    let reply: Awaited<ReturnType<typeof orderRecharge>>
     try {
-      reply = await call
+      reply = await orderRecharge(encryptData(rechargePayload(learner, session.info.openid, gear)))
     } catch {
-      // no reply: the server client's toast has already replaced the overlay
+      // Refused or lost: the server client's toast has already replaced the overlay. Left marked, the
+      // button would stay dead with no word why until the screen is opened again: the attempt is over.
       return end()
     }
     let params: unknown

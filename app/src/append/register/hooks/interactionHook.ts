@@ -1,9 +1,9 @@
-import { computed, onUnmounted, ref } from 'vue'
+import { computed, ref } from 'vue'
 import { useCountdown } from '@/components/code-button/useCountdown'
+import { useLeaveAfterToast } from '@/composables/useLeaveAfterToast'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
 import { md5Hex } from '@/utils/md5'
-import { whenUndelivered } from '@/utils/request'
 import { passwordValidator, phoneValidator } from '@/utils/validate'
 import { register, sendSmsCode } from './requestHook'
 
@@ -20,11 +20,7 @@ export function useRegister() {
   const countdown = useCountdown(screen)
   // No throttle here: a sending on the wire keeps further taps out until its reply.
   let sending = false
-  let leaving: ReturnType<typeof setTimeout> | undefined
-
-  const stopLeaving = () => clearTimeout(leaving)
-  screen.onUnload(stopLeaving)
-  onUnmounted(stopLeaving)
+  const leaveAfterToast = useLeaveAfterToast(screen)
 
   const lit = computed(() => !!phone.value && !!code.value && !!password.value && !!confirmation.value)
 
@@ -34,16 +30,12 @@ export function useRegister() {
     if (!phoneValidator(phone.value)) return say('请填写正确的手机号')
     sending = true
     platform.feedback.showLoading({ mask: true })
-    const call = sendSmsCode(phone.value)
-    // A refused sending never delivers: let go of the mark then too, or the button would stay dead.
-    whenUndelivered(call, () => {
-      sending = false
-    })
     try {
-      const reply = await call
+      const reply = await sendSmsCode(phone.value)
       if (reply.success) countdown.start()
       else sending = false
     } catch {
+      // refused or lost: let go of the mark, or the button would stay dead
       sending = false
     }
     platform.feedback.hideLoading()
@@ -59,8 +51,7 @@ export function useRegister() {
     if (password.value !== confirmation.value) return say('两次密码不一致')
     const reply = await register(phone.value, code.value, md5Hex(password.value))
     if (!reply.success) return
-    platform.feedback.showToast({ title: '注册成功', icon: 'success' })
-    leaving = setTimeout(() => platform.nav.back(), BACK_AFTER_MS)
+    leaveAfterToast({ title: '注册成功', icon: 'success' }, BACK_AFTER_MS)
   }
 
   return { phone, code, password, confirmation, lit, codeButtonText: countdown.text, sendCodeTap, submit }

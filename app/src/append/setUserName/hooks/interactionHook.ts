@@ -2,7 +2,6 @@ import { computed, ref } from 'vue'
 import { platform } from '@/platform'
 import { type StuInfo, useInfoCounterStore } from '@/store/infoCounterStore'
 import { imgAccording } from '@/utils/format'
-import { whenUndelivered } from '@/utils/request'
 import { learnerReady } from '@/utils/session'
 import { chooseAvatar, reloadLearner, saveNameAndAvatar } from './requestHook'
 
@@ -37,14 +36,10 @@ export function useSetUserName() {
     if (!reply.success) return
     // The save has been kept whatever the reload answers: a refused or failed reload keeps what was saved.
     const kept = { ...learner, nickName: nickName.value, headImgUrl: avatarPath.value }
-    const record = await new Promise<StuInfo>((settle) => {
-      const reload = reloadLearner()
-      whenUndelivered(reload, () => settle(kept))
-      reload.then(
-        (fresh) => settle(fresh.success ? fresh.data : kept),
-        () => settle(kept),
-      )
-    })
+    const record = await reloadLearner().then(
+      (fresh) => (fresh.success ? fresh.data : kept),
+      () => kept,
+    )
     session.setUserInfo(record)
     platform.nav.back()
   }

@@ -1,6 +1,6 @@
 import { computed } from 'vue'
+import { LOGIN_PATH } from '@/paths'
 import { platform } from '@/platform'
-import { LOGIN_PATH } from '@/routes'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 
 const WEB_VIEW = '/pages/webView/index'
@@ -15,12 +15,7 @@ export function useSetting() {
 
   async function signOut() {
     if (!(await platform.feedback.confirm({ title: '提示', content: '是否退出登录' }))) return
-    session.setUserInfo()
-    session.setToken('')
-    // A visitor is no member: the flag would otherwise outlive the learner it belonged to.
-    session.setMember(0)
-    session.setMemberTime('')
-    platform.storage.remove('token')
+    session.signOut()
     platform.nav.replace(LOGIN_PATH)
   }
 

@@ -3,6 +3,7 @@ import type { Syllabus } from '@/api/course'
 import type { Id } from '@/api/types'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
+import { letGo } from '@/utils/request'
 import { loadSyllabus } from './requestHook'
 
 /** The syllabus of the stored category for the course the exam tab chose. */
@@ -18,7 +19,7 @@ export function useSyllabusContent() {
     syllabus.value = reply.data?.content ? reply.data : null
     loaded.value = true
   }
-  void load()
+  load().catch(letGo)
 
   return { syllabus, loaded }
 }

@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import type { SysMessage } from '@/api/message'
 import type { Id } from '@/api/types'
 import { useScreen } from '@/platform/screen'
-import { whenUndelivered } from '@/utils/request'
+import { letGo } from '@/utils/request'
 import { learnerReady } from '@/utils/session'
 import { loadSystemPage } from './requestHook'
 
@@ -59,15 +59,10 @@ function idOf(record: Record<string, unknown> | null): number | null {
 // the list screen's own page size: the whole list in one reply as a rule
 const PAGE_SIZE = 1000
 
-/**
- * The learner's own system message of that id, as the service keeps it; null when the list holds none.
- * `undelivered` runs instead when a page is refused (its call never settles).
- */
-async function findOwn(id: number, stuId: Id, undelivered: () => void): Promise<SysMessage | null> {
+/** The learner's own system message of that id, as the service keeps it; null when the list holds none. */
+async function findOwn(id: number, stuId: Id): Promise<SysMessage | null> {
   for (let pageNum = 1; ; pageNum++) {
-    const call = loadSystemPage(pageNum, PAGE_SIZE, stuId)
-    whenUndelivered(call, undelivered)
-    const res = await call
+    const res = await loadSystemPage(pageNum, PAGE_SIZE, stuId)
     if (!res.success) return null
     const list = res.data?.list ?? []
     const found = list.find((m) => m.id === id)
@@ -104,11 +99,11 @@ export function useSystemMessageDetail() {
       if (id === null) return
       const learner = await learnerReady()
       if (!learner) return
-      const found = await findOwn(id, learner.id, settle)
+      const found = await findOwn(id, learner.id)
       if (found) message.value = shownOf(found)
     } finally {
       settle()
     }
-  })()
+  })().catch(letGo)
   return { message, settled }
 }

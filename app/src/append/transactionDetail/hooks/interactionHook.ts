@@ -2,8 +2,8 @@ import { ref } from 'vue'
 import type { BuyInfo } from '@/api/buy'
 import type { YearGroup } from '@/components/transaction-item/yearGroup'
 import { platform } from '@/platform'
-import type { PageReply } from '@/utils/request'
-import { learnerReady } from '@/utils/session'
+import { useInfoCounterStore } from '@/store/infoCounterStore'
+import { letGo, type PageReply } from '@/utils/request'
 import { loadYear } from './requestHook'
 
 /** How many years back from this one the list reaches, this one included. */
@@ -17,7 +17,7 @@ export function useTransactionDetail() {
 
   // One year after another: a refused year never answers, which is where the chain stops.
   async function loadYears() {
-    const stuId = (await learnerReady())?.id ?? ''
+    const stuId = await useInfoCounterStore().learnerId()
     for (let year = thisYear; year > thisYear - YEARS; year -= 1) {
       const reply = await loadYear(stuId, year)
       if (reply.success !== true) return
@@ -25,7 +25,7 @@ export function useTransactionDetail() {
       if (data.list.length > 0) groups.value.push({ year, data })
     }
   }
-  void loadYears()
+  loadYears().catch(letGo)
 
   function openDetail(record: BuyInfo) {
     platform.nav.open(`${DETAIL_PATH}?id=${encodeURIComponent(record.id)}`)

@@ -4,6 +4,7 @@ import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
 import { beansText, yuanText } from '@/utils/money'
 import { BEANS_RECHARGE_TYPE, orderStateText } from '@/utils/orderState'
+import { letGo } from '@/utils/request'
 import { loadPurchase } from './requestHook'
 
 /** One purchase with its five facts; the order number copies on a tap. */
@@ -11,9 +12,11 @@ export function useTransactionItemDetail() {
   const { orderNo, id } = useScreen().query
   const record = ref<BuyInfo | null>(null)
 
-  void loadPurchase({ orderNo, id }).then((reply) => {
-    if (reply.success === true && reply.data) record.value = reply.data
-  })
+  loadPurchase({ orderNo, id })
+    .then((reply) => {
+      if (reply.success === true && reply.data) record.value = reply.data
+    })
+    .catch(letGo)
 
   /** a recharge of beans, opened from its message: beans came in, money went out */
   const recharge = computed(() => record.value?.commodityType === BEANS_RECHARGE_TYPE)

@@ -1,9 +1,10 @@
 import { computed, ref } from 'vue'
+import { ENTRY_PATH } from '@/paths'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
-import { ENTRY_PATH } from '@/routes'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { imgAccording } from '@/utils/format'
+import { letGo } from '@/utils/request'
 import { chooseAvatar, fetchLearner, saveNameAndAvatar } from './requestHook'
 
 export const NICKNAME_MAX = 31
@@ -16,6 +17,8 @@ export function useUserinfoInit() {
   const nickName = ref('')
   const avatarPath = ref('')
   const learnerId = fetchLearner().then((reply) => (reply.success && reply.data ? reply.data.id : null))
+  // Heard by `save` when it asks; until then a refused fetch is no fault of its own.
+  learnerId.catch(letGo)
 
   // The session holds the new learner's token only while the profile is being completed: leaving without
   // saving leaves nobody signed in (the tab host restores whatever storage holds).

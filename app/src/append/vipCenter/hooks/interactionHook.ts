@@ -2,14 +2,14 @@ import { computed, type Ref, ref } from 'vue'
 import type { Id } from '@/api/types'
 import type { Membership, RechargeSetting } from '@/api/uservip'
 import { usePurchase } from '@/composables/usePurchase'
+import { ENTRY_PATH } from '@/paths'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
-import { ENTRY_PATH } from '@/routes'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { config } from '@/utils/config'
 import { membershipPayload } from '@/utils/orderPayload'
 import { type LabelledPlan, labelPlans, redeemExpireDict } from '@/utils/redeemExpire'
-import { whenUndelivered } from '@/utils/request'
+import { letGo } from '@/utils/request'
 import { debounceFun } from '@/utils/secure'
 import { learnerReady } from '@/utils/session'
 import { loadMembership, loadPlans } from './requestHook'
@@ -73,12 +73,9 @@ export function renewalConfirmed(record: Membership | null, heldEnd: string | nu
   return heldEnd === null || endsLater(record.expireTime ?? '', heldEnd)
 }
 
-/** A call's reply; null when it delivered nothing or failed (the server client has said why). */
+/** A call's reply; null when it was refused or lost (the server client has said why). */
 function answerOf<T>(call: Promise<T>): Promise<T | null> {
-  return new Promise((settle) => {
-    whenUndelivered(call, () => settle(null))
-    call.then(settle, () => settle(null))
-  })
+  return call.catch(() => null)
 }
 
 /** The membership centre of one category: the learner's membership, its plans and their sale. */
@@ -180,7 +177,7 @@ export function useVipCenter(buyDialog: Ref<PopupDialog | null | undefined>) {
   /** The dialog's "确定": one order per burst of taps, for the plan selected when the burst ends. */
   function onPurchase() {
     debounceFun(() => {
-      void placeOrder()
+      placeOrder().catch(letGo)
     })
   }
 
@@ -198,10 +195,10 @@ export function useVipCenter(buyDialog: Ref<PopupDialog | null | undefined>) {
   screen.onShow(() => {
     if (purchase.handleShow()) return
     // the first show comes with the opening, which loads the record itself
-    if (opened) void reloadMembership()
+    if (opened) reloadMembership().catch(letGo)
   })
 
-  void open()
+  open().catch(letGo)
 
   return {
     categoryName,

@@ -1,14 +1,15 @@
 import { computed, ref } from 'vue'
+import { type ResultButton, useResultRecord } from '@/composables/useResultRecord'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
 import { examAddress } from '@/practice/address'
 import { ANSWER_RECORD, HOMEWORK, PAPER_EXAM_AGAIN, PAPER_PRACTICE_AGAIN } from '@/practice/modes'
 import { timeText } from '@/practice/resultSummary'
+import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { STALE_TEXT, throughCopy } from '@/study/offline/copies'
 import { usePendingResult } from '@/study/offline/pendingResult'
-import { learnerReady } from '@/utils/session'
+import { letGo } from '@/utils/request'
 import { loadAnswers, loadTaskRecord, loadTestRecord } from './requestHook'
-import { type ResultButton, useResultRecord } from './resultRecord'
 
 /** The answer results screen, after homework practice, paper practice and paper exams. */
 export function useAnswerDetail() {
@@ -29,7 +30,7 @@ export function useAnswerDetail() {
   }
 
   async function load() {
-    const stuId = (await learnerReady())?.id ?? ''
+    const stuId = await useInfoCounterStore().learnerId()
     const result = await receive(
       isExam
         ? throughCopy(`examResult:${taskId}`, () => loadTestRecord(taskId, stuId), markStale)
@@ -80,7 +81,7 @@ export function useAnswerDetail() {
       : [],
   )
 
-  if (!pending) load()
+  if (!pending) load().catch(letGo)
 
   return {
     title: '历史作答详情',

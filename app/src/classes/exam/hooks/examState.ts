@@ -1,8 +1,9 @@
 import type { Id } from '@/api/types'
 import type { Query } from '@/platform/types'
-import { ANSWERING_TITLE, chooseMode, type ExamMode, MODES } from '@/practice/modes'
+import { ANSWERING_TITLE, chooseMode, type ExamMode, MODES, reviewSessionOf } from '@/practice/modes'
 import type { QuestionRecord } from '@/practice/questionRecord'
-import { learnerReady } from '@/utils/session'
+import { useInfoCounterStore } from '@/store/infoCounterStore'
+import type { StudyLabels } from '@/study/keepHandIn'
 
 /** One answering screen's state: what its widgets show and what its sheet carries. */
 export interface ExamState {
@@ -17,6 +18,8 @@ export interface ExamState {
   readonly seeRec: boolean
   /** wrong-question review */
   readonly isError: boolean
+  /** the wrong questions due today, answered again and graded for their next review */
+  readonly reviewing: boolean
   title: string
   taskId: Id
   chapterId: Id
@@ -37,6 +40,15 @@ export interface ExamState {
   errorTotal: number
   /** the first wrong-question page has not arrived yet */
   firstPagePending: boolean
+  /** what an exam-point practice's list named, for the study report only: never sent */
+  readonly studyLabels?: StudyLabels
+}
+
+/** The chapter and exam point names a practice address may carry (see `CHAPTER_PRACTICE`, `POINT_PRACTICE`). */
+function studyLabelsOf(query: Query): StudyLabels | undefined {
+  const { partId, partName, pointName } = query
+  if (!partId && !partName && !pointName) return undefined
+  return { chapterId: partId || undefined, chapterName: partName, pointName }
 }
 
 /** The state a query opens: its mode, that mode's flags, title and identifiers. */
@@ -51,6 +63,7 @@ export function examStateOf(query: Query): ExamState {
     isExam: false,
     seeRec: false,
     isError: false,
+    reviewing: mode === 'wrong' && reviewSessionOf(query),
     title: ANSWERING_TITLE,
     taskId: '',
     chapterId: '',
@@ -64,11 +77,12 @@ export function examStateOf(query: Query): ExamState {
     elapsed: 0,
     errorTotal: 0,
     firstPagePending: true,
+    studyLabels: studyLabelsOf(query),
     ...(entry && { ...entry.flags(query), title: entry.title(query), ...entry.ids(query) }),
   }
 }
 
 /** The learner's id for `stuId`, once a learner fetch on the wire (a reload) has stored it. */
 export async function learnerId(): Promise<Id> {
-  return (await learnerReady())?.id ?? ''
+  return await useInfoCounterStore().learnerId()
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { StuDoQueRec } from '@/api/que'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { refreshLearner } from '@/utils/session'
+import { outcomeOf } from '../../../../test/outcome'
 import { fake } from '../../../../test/setup'
 import { clockText } from './interactionHook'
 import { closeAll, LEARNER, ok, openExam, PATH, que, refused, signIn, stored } from './testFixtures'
@@ -450,11 +451,12 @@ describe('wrong-question review', () => {
     book(3, { failRemoval: true })
     const { exam } = openExam(wrongQuery(1, 3))
     await settle()
-    void exam.deleteError()
+    const removal = outcomeOf(exam.deleteError())
     await settle()
     expect(ids(exam.state.question)).toEqual([1, 2, 3])
     expect(exam.state).toMatchObject({ current: 1, errorTotal: 3 })
     expect(fake.feedback.texts).toEqual(['删除失败'])
+    expect(removal.state).toBe('refused')
   })
 
   it('removing the last wrong question goes back', async () => {

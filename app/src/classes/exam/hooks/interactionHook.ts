@@ -1,16 +1,18 @@
-import { onUnmounted, reactive, ref, toRef } from 'vue'
+import { onUnmounted, reactive, ref, shallowRef, toRef, watch } from 'vue'
 import type { ErrorQue } from '@/api/doque'
 import type { Que } from '@/api/que'
 import type { PaperDetail } from '@/api/testpaper'
 import type { Id } from '@/api/types'
+import { uploadChosen } from '@/components/picture-upload/uploadPicture'
 import { useAsk } from '@/composables/useAsk'
 import { usePageList } from '@/composables/usePageList'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
-import { type Answering, answerRecords } from '@/practice/answering'
+import { type Answering, answerRecords, pictureAnswer } from '@/practice/answering'
 import { type LoadKind, MODES } from '@/practice/modes'
 import { freshRecords, type QuestionRecord, storedRecord, storedRecords } from '@/practice/questionRecord'
-import type { Delivered } from '@/utils/request'
+import type { ReviewSummary, useReviewSession } from '@/study/reviewSession'
+import { CallRefused, type Delivered, letGo } from '@/utils/request'
 import { useDraft } from './draftHook'
 import { type ExamState, examStateOf, learnerId } from './examState'
 import {
@@ -29,7 +31,7 @@ import {
 import { useSubmit } from './submitHook'
 
 /** The questions the screen puts to the learner, each drawn by a dialog of its own. */
-export type ExamQuestion = 'removal' | 'leave' | 'hand-in' | 'resume'
+export type ExamQuestion = 'removal' | 'leave' | 'hand-in' | 'resume' | 'mastered'
 
 const TICK_MS = 1000
 const WRONG_PAGE = 10
@@ -94,7 +96,7 @@ export function useExam() {
       // stopping here rather than at the next tick: a duration arriving late cannot start a second hand-in
       if (state.remaining === 0) {
         stopCountdown()
-        void handPapers()
+        handPapers().catch(letGo)
       }
     }, TICK_MS)
   }
@@ -154,8 +156,9 @@ export function useExam() {
     if (platform.network.online()) {
       try {
         return dataOf(await call())
-      } catch {
-        // no reply: the device's copy, where there is one
+      } catch (error) {
+        // a refusal has been told and ends the load; with no reply, the device's copy where there is one
+        if (error instanceof CallRefused) throw error
       }
     }
     const copy = await kept().catch(() => null)
@@ -228,12 +231,14 @@ export function useExam() {
       unavailable.value = true
     } else {
       // the detail and the questions go out back to back and may answer in either order
-      void loadPaperDetail(state.taskId, stuId).then((reply) => {
-        const data = dataOf(reply)
-        if (!data) return
-        takeDetail(data)
-        if (reply.success) void markPaperDoing(data.id, data.courseId, stuId)
-      })
+      loadPaperDetail(state.taskId, stuId)
+        .then((reply) => {
+          const data = dataOf(reply)
+          if (!data) return
+          takeDetail(data)
+          if (reply.success) markPaperDoing(data.id, data.courseId, stuId).catch(letGo)
+        })
+        .catch(letGo)
       list = await fromServiceOrDevice(
         () => loadPaperQuestions(state.taskId, stuId, state.examType === 0),
         () =>
@@ -254,7 +259,7 @@ export function useExam() {
         state.remaining = resumed.remaining
       }
       // time ran out while the app was closed: the sheet goes in as it was left
-      if (resumed && resumed.remaining === 0 && !closed) void handPapers()
+      if (resumed && resumed.remaining === 0 && !closed) handPapers().catch(letGo)
       else startCountdown()
     }
     if (!list?.length) return
@@ -291,7 +296,57 @@ export function useExam() {
   function resync() {
     if (book.page.loading || book.page.finished) return
     book.page.pageNum = Math.trunc(state.question.length / WRONG_PAGE) + 1
-    void loadBook(true)
+    loadBook(true).catch(letGo)
+  }
+
+  // ---- a review session: the due questions of the book answered again, each card graded
+
+  let session: ReturnType<typeof useReviewSession> | null = null
+  /** how the session went, once it has ended */
+  const summary = shallowRef<ReviewSummary | null>(null)
+
+  async function openReview() {
+    stuId = await learnerId()
+    // the scheduler loads with the session that uses it
+    const { useReviewSession } = await import('@/study/reviewSession')
+    if (closed) return
+    const started = useReviewSession(String(stuId), String(state.courseId))
+    const list = await started.load((page) => loadWrongPage(page, stuId, state.courseId))
+    if (closed) return
+    session = started
+    state.question = list
+    state.current = 0
+    session.shown(shown())
+  }
+
+  /** A question whose card is now learned: the learner may take it out of the book. */
+  async function offerRemoval(record: QuestionRecord, bookId: number | null) {
+    if (bookId === null || closed || !(await dialogs.confirm('mastered'))) return
+    const reply = await removeWrong(bookId)
+    if (reply.success) await session?.removed(record)
+  }
+
+  function graded(record: QuestionRecord | undefined, asked: Promise<number | null> | undefined) {
+    if (!record || !asked) return
+    void asked.then((bookId) => offerRemoval(record, bookId)).catch(() => {})
+  }
+
+  watch(
+    () => state.current,
+    (now, before) => {
+      if (!session) return
+      const left = state.question[before]
+      graded(left, session.left(left))
+      session.shown(state.question[now])
+    },
+  )
+
+  /** Ends the session: the question open is graded, then the summary shows. */
+  async function endReview() {
+    if (!session || summary.value) return platform.nav.back()
+    const record = shown()
+    await session.left(record)
+    summary.value = await session.summary()
   }
 
   async function openBook() {
@@ -299,7 +354,7 @@ export function useExam() {
     book.page.pageSize = WRONG_PAGE * (Math.trunc(state.current / WRONG_PAGE) + 2)
     stuId = await learnerId()
     await loadBook()
-    if (state.current >= state.question.length - 11) void loadBook()
+    if (state.current >= state.question.length - 11) loadBook().catch(letGo)
   }
 
   const loaders: Record<LoadKind, () => Promise<void>> = {
@@ -310,7 +365,7 @@ export function useExam() {
     answerRecords: loadAnswerReview,
     homework: loadHomeworkTask,
     paper: loadPaper,
-    wrongBook: openBook,
+    wrongBook: () => (state.reviewing ? openReview() : openBook()),
   }
 
   function load() {
@@ -320,17 +375,24 @@ export function useExam() {
   // ---- answering: what the widgets ask, each for the record it shows
 
   const flags = Object.freeze({ isExam: state.isExam, seeRec: state.seeRec, isError: state.isError })
+  const rules = answerRecords(flags)
   const answering: Answering = {
     flags,
-    ...answerRecords(flags),
+    ...rules,
+    upload: pictureAnswer(rules, uploadChosen),
+    confirm(record, stem) {
+      rules.confirm(record, stem)
+      // a stand-alone choice is fixed now; its card is graded at once
+      if (session && !stem) graded(record, session.confirmed(record))
+    },
     get total() {
       return state.isError ? state.errorTotal : state.question.length
     },
     collect(record) {
-      void collect(state.question.indexOf(record))
+      collect(state.question.indexOf(record)).catch(letGo)
     },
     goTo: setCurrent,
-    handIn: () => void handPapers(),
+    handIn: () => void (state.reviewing ? endReview() : handPapers()),
   }
 
   // ---- moving
@@ -345,10 +407,11 @@ export function useExam() {
 
   function next() {
     state.current += 1
-    if (state.mode !== 'wrong') return
+    // a review session holds what it read of the book: it pages nothing
+    if (state.mode !== 'wrong' || state.reviewing) return
     const length = state.question.length
     if (length % WRONG_PAGE !== 0) resync()
-    else if (state.current === length - 11) void loadBook()
+    else if (state.current === length - 11) loadBook().catch(letGo)
   }
 
   // ---- the answer card, the dialogs and leaving
@@ -363,6 +426,7 @@ export function useExam() {
   }
 
   async function handDialog() {
+    if (state.reviewing) return endReview()
     if (await dialogs.confirm('hand-in')) await handPapers()
   }
 
@@ -372,12 +436,21 @@ export function useExam() {
     if (!record) return
     const reply = await removeWrong(record.id)
     if (reply.success) {
+      forgetCard(record)
       state.errorTotal -= 1
       state.question.splice(state.current, 1)
       if (state.current > 0) state.current -= 1
     }
     if (!state.question.length) return platform.nav.back()
     if (state.question.length % WRONG_PAGE === 1) resync()
+  }
+
+  /** A question out of the book needs no review: its card goes, with the code that knows cards. */
+  function forgetCard(record: QuestionRecord) {
+    const queId = String(record.queId ?? record.id)
+    void learnerId()
+      .then(async (learner) => (await import('@/study/reviewDue')).cardStore(String(learner)).delete(queId))
+      .catch(() => {})
   }
 
   /**
@@ -387,6 +460,8 @@ export function useExam() {
   async function goBack() {
     // nothing came to answer (offline and not downloaded): nothing to hand in either
     if (state.seeRec || state.isError || state.mode === 'none' || unavailable.value) return platform.nav.back()
+    if (state.reviewing)
+      return session && session.tally.reviewed + (shown()?.isOk ? 1 : 0) > 0 ? endReview() : platform.nav.back()
     // a sheet on its way settles first: its result screen, or the attempt back to go on with
     if (handingIn()) return
     const reply = await dialogs.ask('leave')
@@ -404,10 +479,13 @@ export function useExam() {
     platform.nav.back()
   }
 
-  void load()
+  load()?.catch(letGo)
 
   return {
     state,
+    /** a review session's outcome, once it has ended */
+    summary,
+    endReview,
     /** what the widgets ask; the screen provides it once */
     answering,
     cardShown,

@@ -2,8 +2,10 @@ import { toRaw } from 'vue'
 import { REPEATED_SHEET, type SubmissionBody } from '@/api/stutask'
 import { platform } from '@/platform'
 import { answerSheet } from '@/practice/answerSheet'
-import { MODES, type SendKind } from '@/practice/modes'
-import { type Delivered, type RefusalNote, whenUndelivered } from '@/utils/request'
+import { ANSWERING_TITLE, type AnsweringMode, MODES, type SendKind } from '@/practice/modes'
+import type { QuestionRecord } from '@/practice/questionRecord'
+import type { KeptHandIn } from '@/study/keepHandIn'
+import { CallRefused, type Delivered } from '@/utils/request'
 import { type ExamState, learnerId } from './examState'
 import {
   collectQuestion,
@@ -23,6 +25,39 @@ const senders: Record<SendKind, (sheet: SubmissionBody) => Promise<Delivered<unk
   task: submitTask,
   paperPractice: (sheet) => submitTask({ ...sheet, doModel: 0 }),
   paperExam: ({ taskId, ...sheet }) => submitPaperExam({ ...sheet, testPaperId: taskId, doModel: 0 }),
+}
+
+/**
+ * Hands an accepted sheet to what the device keeps for the learner (the study report). Loaded only now, so
+ * none of it joins the screen's first paint; a failure there never reaches the hand-in.
+ */
+function keepOnDevice(
+  state: ExamState,
+  mode: AnsweringMode,
+  sheet: SubmissionBody,
+  questions: readonly QuestionRecord[],
+  recordId: string,
+) {
+  const { taskId, chapterId, courseId, categoryId, fullMark, examType, title, studyLabels } = state
+  const handIn: KeptHandIn = {
+    learnerId: sheet.stuId,
+    mode,
+    taskId,
+    chapterId,
+    courseId,
+    categoryId,
+    // both exam-point practices are named by their point
+    pointId: mode === 'chapter' || mode === 'point' ? taskId : undefined,
+    title: title === ANSWERING_TITLE ? '' : title,
+    fullMark,
+    examType,
+    sheet,
+    questions,
+    recordId,
+    at: Date.now(),
+    labels: studyLabels,
+  }
+  void import('@/study/keepHandIn').then(({ keepHandIn }) => keepHandIn(handIn)).catch(() => {})
 }
 
 /** What the answering screen hears of a hand-in. */
@@ -72,6 +107,7 @@ export function useSubmit(state: ExamState, hooks: HandInHooks = {}) {
       totalTime,
     })
     const opened = (taskNo: string) => {
+      if (state.mode !== 'none') keepOnDevice(state, state.mode, sheet, list, taskNo)
       hooks.handedIn?.()
       if (hooks.open?.() === false) return
       platform.nav.replace(submission.result({ taskId: state.taskId, examType: state.examType, totalTime, taskNo }))
@@ -92,14 +128,15 @@ export function useSubmit(state: ExamState, hooks: HandInHooks = {}) {
       platform.nav.replace(`${result}&pending=${encodeURIComponent(key)}`)
     }
     if (!platform.network.online()) return keep()
-    const call = senders[submission.send](sheet)
-    // a refusal delivers nothing and never settles: this is how the hand-in hears of it. A sheet the
-    // service already holds (its reply was lost and the client sent it again) is in: it counts once.
-    whenUndelivered(call, (refusal?: RefusalNote) => (refusal?.msg === REPEATED_SHEET ? opened('') : fail()))
     let reply: Delivered<unknown>
     try {
-      reply = await call
-    } catch {
+      reply = await senders[submission.send](sheet)
+    } catch (error) {
+      if (error instanceof CallRefused) {
+        // A sheet the service already holds (its reply was lost and the client sent it again) is in: it
+        // counts once. Any other refusal leaves the attempt open; the server client has told the learner.
+        return error.refusal?.msg === REPEATED_SHEET ? opened('') : fail()
+      }
       // no reply even after the repeat: kept for later rather than lost
       return keep()
     }

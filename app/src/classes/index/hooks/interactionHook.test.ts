@@ -6,6 +6,7 @@ import { buildEntries } from '@/course/videoEntries'
 import type { StuInfo } from '@/store/infoCounterStore'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { mountHook } from '../../../../test/mountHook'
+import { outcomeOf } from '../../../../test/outcome'
 import { fake } from '../../../../test/setup'
 import { type PlanSheet, TIP_FOLD_MS, useClassesIndex } from './interactionHook'
 
@@ -136,6 +137,8 @@ describe('opening', () => {
       { stuId: 42, browseId: 9, browseType: 1, courseType: '', categoryId: 2 },
     ])
     expect(sheet.initData).toHaveBeenCalledOnce()
+    // the course without a type of its own
+    expect(sheet.initData).toHaveBeenCalledWith({ courseType: undefined, commodityId: 9, commodityType: 1 })
     expect(fake.http.sent(RECOMMENDED)[0].data).toEqual({ pageSize: 10, pageNum: 1 })
     expect(detail.currentVideo.value?.id).toBe(1)
     expect(player.loads).toEqual([{ src: '/files/video/1.mp4', poster: '/files/cover/9.png' }])
@@ -249,10 +252,11 @@ describe('progress', () => {
     const { detail, player } = await openCourse(course({ feeFlag: 0 }))
     fake.http.on(PROGRESS, refused)
     player.report(12)
-    void detail.selectAutoplay(2)
+    const selecting = outcomeOf(detail.selectAutoplay(2))
     await vi.advanceTimersByTimeAsync(0)
     expect(detail.currentIndex.value).toBe(0)
     expect(player.loads).toHaveLength(1)
+    expect(selecting.state).toBe('refused')
   })
 
   it('the end of a video writes it as finished and does not move on', async () => {

@@ -1,14 +1,18 @@
-import { computed, nextTick, type Ref, ref } from 'vue'
+import { computed, type Ref, ref } from 'vue'
 import type { Course, CourseDetail } from '@/api/course'
 import type { Id } from '@/api/types'
 import type { RechargeSetting } from '@/api/uservip'
 import { usePageList } from '@/composables/usePageList'
+import { coursePlans, type PlanSheet } from '@/composables/usePlanList'
 import { usePurchase } from '@/composables/usePurchase'
+import { useTimers } from '@/composables/useTimers'
 import { buildEntries, type DirectoryEntry, isLockedCourse, type VideoEntry } from '@/course/videoEntries'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
+import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { config } from '@/utils/config'
 import { coursePayload, orderStorage } from '@/utils/orderPayload'
+import { letGo } from '@/utils/request'
 import { getRefreshToken, sceneCodeOf } from '@/utils/sceneLogin'
 import { debounceFun } from '@/utils/secure'
 import { learnerReady } from '@/utils/session'
@@ -37,12 +41,7 @@ export const SEEK_DELAY_MS = 200
 const RECOMMENDED_PAGE_SIZE = 10
 const TOAST_MS = 1500
 
-/** What the screen needs of its plan sheet. */
-export interface PlanSheet {
-  open(): void
-  close(): void
-  initData(): void
-}
+export type { PlanSheet } from '@/composables/usePlanList'
 
 const toast = (title: string) => platform.feedback.showToast({ title, icon: 'none', duration: TOAST_MS })
 
@@ -66,16 +65,8 @@ export function useClassesIndex(sheet: Ref<PlanSheet | null | undefined>) {
   // The latest position the current video reported; null until it reports one after becoming current.
   let lastTime: number | null = null
   let alive = true
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  const later = (fn: () => void, ms: number) => {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      fn()
-    }, ms)
-    timers.add(timer)
-    return timer
-  }
-  let seekTimer: ReturnType<typeof setTimeout> | undefined
+  const timers = useTimers(screen)
+  let cancelSeek: (() => void) | undefined
   // the address the player was last given, so a reload that keeps the lesson can leave the player alone
   let loadedSrc = ''
 
@@ -99,7 +90,7 @@ export function useClassesIndex(sheet: Ref<PlanSheet | null | undefined>) {
     fetch: (page) => loadRecommended(page),
   })
 
-  const stuId = async () => (await learnerReady())?.id ?? ''
+  const stuId = async () => await useInfoCounterStore().learnerId()
 
   /** Loads the course, then its videos; the membership check runs beside them. Resolves when the course is in. */
   async function getCourse(): Promise<boolean> {
@@ -109,9 +100,9 @@ export function useClassesIndex(sheet: Ref<PlanSheet | null | undefined>) {
     if (!alive || reply.success !== true || !reply.data) return false
     const record = reply.data
     // a visitor holds no membership: nothing to ask
-    if (learner !== '') void checkMembership(learner, record.categoryId)
+    if (learner !== '') checkMembership(learner, record.categoryId).catch(letGo)
     course.value = record
-    void getVideoList(record)
+    getVideoList(record).catch(letGo)
     return true
   }
 
@@ -154,6 +145,7 @@ export function useClassesIndex(sheet: Ref<PlanSheet | null | undefined>) {
     if (learner === '') return
     const call = saveProgress(learner, current.id, time, current.finishFlag ?? 0)
     if (wait) await call
+    else call.catch(letGo)
   }
 
   /** Makes video `index` current, after writing the progress of the one before. */
@@ -189,9 +181,8 @@ export function useClassesIndex(sheet: Ref<PlanSheet | null | undefined>) {
     lastTime = null
     loadedSrc = src
     player.load({ src, poster: poster.value })
-    clearTimeout(seekTimer)
-    if (seekTimer) timers.delete(seekTimer)
-    seekTimer = later(() => player.seek(entry.watchedTime ?? 0), SEEK_DELAY_MS)
+    cancelSeek?.()
+    cancelSeek = timers.after(SEEK_DELAY_MS, () => player.seek(entry.watchedTime ?? 0))
   }
 
   function onEnded() {
@@ -202,7 +193,7 @@ export function useClassesIndex(sheet: Ref<PlanSheet | null | undefined>) {
     current.watchedTime = lastTime
     const time = lastTime
     void stuId().then((learner) => {
-      if (learner !== '') void saveProgress(learner, current.id, time, 1)
+      if (learner !== '') saveProgress(learner, current.id, time, 1).catch(letGo)
     })
   }
 
@@ -211,10 +202,9 @@ export function useClassesIndex(sheet: Ref<PlanSheet | null | undefined>) {
     if (!record) return
     // the browsing history is a learner's: a visitor's visit is not recorded
     void stuId().then((learner) => {
-      if (learner !== '') void recordVisit(learner, record.id, orderStorage().courseType, record.categoryId)
+      if (learner !== '') recordVisit(learner, record.id, orderStorage().courseType, record.categoryId).catch(letGo)
     })
-    // the sheet reads the course from its props: let them take the record first
-    void nextTick().then(() => sheet.value?.initData())
+    sheet.value?.initData(coursePlans(record))
   }
 
   /** Opening: the course named by the scanned code or the query, once known; then the visit and the plans. */
@@ -278,11 +268,11 @@ export function useClassesIndex(sheet: Ref<PlanSheet | null | undefined>) {
     if (signedInOrGate()) sheet.value?.open()
   }
 
-  later(() => {
+  timers.after(TIP_FOLD_MS, () => {
     tipFolded.value = true
-  }, TIP_FOLD_MS)
-  void recommended.loadNext()
-  void open()
+  })
+  recommended.loadNext().catch(letGo)
+  open().catch(letGo)
 
   // The first show follows the opening at once, which has already asked for the course.
   let shownBefore = false
@@ -292,14 +282,13 @@ export function useClassesIndex(sheet: Ref<PlanSheet | null | undefined>) {
       shownBefore = true
       return
     }
-    void getCourse()
+    getCourse().catch(letGo)
   })
   // a hidden screen stays mounted: its video must not go on playing behind the next one
   screen.onHide(() => player.pause())
   screen.onUnload(() => {
-    void writeProgress(false)
+    writeProgress(false).catch(letGo)
     alive = false
-    for (const timer of timers) clearTimeout(timer)
     timers.clear()
     player.destroy()
   })

@@ -1,13 +1,14 @@
 import { computed, ref } from 'vue'
-import { type ResultButton, useResultRecord } from '@/classes/answerDetail/hooks/resultRecord'
+import { type ResultButton, useResultRecord } from '@/composables/useResultRecord'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
 import { examAddress } from '@/practice/address'
 import { CHAPTER_PRACTICE, DAILY_REVIEW, PRACTICE_RECORD } from '@/practice/modes'
 import { timeText } from '@/practice/resultSummary'
+import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { STALE_TEXT, throughCopy } from '@/study/offline/copies'
 import { usePendingResult } from '@/study/offline/pendingResult'
-import { learnerReady } from '@/utils/session'
+import { letGo } from '@/utils/request'
 import { loadPracticeRecord } from './requestHook'
 
 /** The practice results screen: chapter practice (`testType` 1), daily and focus-point practice (0). */
@@ -27,7 +28,7 @@ export function useTestAnswerDetail() {
   }
 
   async function load() {
-    const stuId = (await learnerReady())?.id ?? ''
+    const stuId = await useInfoCounterStore().learnerId()
     // The time the answering screen counted is the one shown; a link without it keeps the stored one.
     const result = await receive(
       throughCopy(`practiceResult:${taskId}`, () => loadPracticeRecord(taskId, stuId), markStale),
@@ -60,7 +61,7 @@ export function useTestAnswerDetail() {
     return phase.value === 'failed' ? [last] : []
   })
 
-  if (!pending) load()
+  if (!pending) load().catch(letGo)
 
   return {
     title: chapter ? '历史作答详情' : '每日一练',

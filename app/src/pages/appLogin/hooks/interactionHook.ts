@@ -1,7 +1,7 @@
 import { computed, onUnmounted, ref } from 'vue'
+import { ENTRY_PATH } from '@/paths'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
-import { ENTRY_PATH } from '@/routes'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { md5Hex } from '@/utils/md5'
 import type { Delivered } from '@/utils/request'

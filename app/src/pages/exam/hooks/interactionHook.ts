@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue'
+import { computed, nextTick, ref } from 'vue'
 import type { DoQueRank } from '@/api/doque'
 import type { Id } from '@/api/types'
 import type { PickerOption } from '@/components/course-picker/types'
@@ -9,8 +9,8 @@ import { formatUrl } from '@/platform/stack'
 import { DAILY_PRACTICE, examAddress } from '@/practice/address'
 
 import { useInfoCounterStore } from '@/store/infoCounterStore'
+import { CallRefused, letGo } from '@/utils/request'
 import { debounceFun, debounceFuns } from '@/utils/secure'
-import { learnerReady } from '@/utils/session'
 import { toSignIn } from '@/utils/signInGate'
 import { loadCategories, loadCourses, loadDayPaper, loadMembership, loadPersistence, loadStanding } from './requestHook'
 
@@ -33,6 +33,7 @@ export interface Tile {
 
 export const DAILY_LIST_PATH = '/append/everyDayQuestion/index'
 export const FOCUS_PATH = '/append/examFocusTest/examFocusTest'
+export const REPORT_PATH = '/append/studyReport/index'
 
 export { SIGN_IN_FIRST } from '@/utils/signInGate'
 
@@ -113,10 +114,10 @@ export function useExamTab() {
 
   async function forCourse(refresh: (stuId: Id, courseId: Id) => Promise<void>) {
     if (!signedIn()) return
-    const stuId = (await learnerReady())?.id
+    const stuId = await session.learnerId()
     // read after the wait: the course may have changed meanwhile, and the newest one is what is shown
     const id = courseId.value
-    if (stuId === undefined || !id) return
+    if (stuId === '' || !id) return
     // a lost call has had its toast; the standing shown stays until the next refresh
     await refresh(stuId, id).catch(() => {})
   }
@@ -132,15 +133,15 @@ export function useExamTab() {
   }
 
   function refreshStanding() {
-    void forCourse(refreshRank)
-    void forCourse(refreshPersistence)
+    forCourse(refreshRank).catch(letGo)
+    forCourse(refreshPersistence).catch(letGo)
   }
 
   /** Membership of a category: cleared first, set again only for a running one. */
   async function checkMembership(categoryId: Id) {
     session.setMember(0)
-    const stuId = (await learnerReady())?.id
-    if (stuId === undefined) return
+    const stuId = await session.learnerId()
+    if (stuId === '') return
     const reply = await loadMembership(stuId, categoryId).catch(() => null)
     if (reply?.success && reply.data && reply.data.isExpired === 0) {
       session.setMember(1)
@@ -168,9 +169,10 @@ export function useExamTab() {
     let reply: Awaited<ReturnType<typeof loadCategories>>
     try {
       reply = await loadCategories()
-    } catch {
-      // the server client has told the learner; the next showing of the tab tries again
-      treeOnItsWay = false
+    } catch (error) {
+      // The server client has told the learner. No reply: the next showing of the tab tries again; a
+      // refusal delivers nothing and the tree is not asked for again.
+      if (!(error instanceof CallRefused)) treeOnItsWay = false
       return
     }
     treeOnItsWay = false
@@ -179,7 +181,8 @@ export function useExamTab() {
     // every request goes out at once; the stored category's own load serves both purposes
     const chosen = chooseStoredCategory()
     const stored = storedCategoryId()
-    for (const category of tree.value) if (!sameId(category.value, stored)) void loadCoursesOf(category.value, false)
+    for (const category of tree.value)
+      if (!sameId(category.value, stored)) loadCoursesOf(category.value, false).catch(letGo)
     await chosen
     refreshStanding()
   }
@@ -198,8 +201,8 @@ export function useExamTab() {
   // start is still on its way its own refresh comes after it, so a show then would only ask twice.
   useScreen().onShow(() => {
     if (!signedIn() || starting) return
-    debounceFuns(() => void forCourse(refreshRank))
-    debounceFun(() => void forCourse(refreshPersistence))
+    debounceFuns(() => forCourse(refreshRank))
+    debounceFun(() => forCourse(refreshPersistence))
   })
 
   // ---- the course picker
@@ -221,12 +224,12 @@ export function useExamTab() {
     platform.storage.set('categoryId', option.value)
     platform.storage.set('courseText', option.text)
     course.value = ''
-    // a turn later the sheet has shown the category's courses; its first one is then preselected
-    setTimeout(() => {
+    // once the sheet has drawn the category's courses, its first one is preselected
+    void nextTick(() => {
       choose(option.children?.[0], option.text)
       if (!signedIn()) return
       refreshStanding()
-      void checkMembership(option.value)
+      checkMembership(option.value).catch(letGo)
     })
   }
 
@@ -270,7 +273,7 @@ export function useExamTab() {
   function tapTile(title: TileTitle) {
     if (!signedIn()) return toSignIn('open')
     withCourse((id) => {
-      if (title === '每日一练') void openDaily(id)
+      if (title === '每日一练') openDaily(id).catch(letGo)
       // the exam points belong to the category of the chosen course
       else if (title === '考点练习') platform.nav.open(formatUrl(FOCUS_PATH, { categoryId: categoryOfCourse() }))
       else platform.nav.open(formatUrl(TILE_PATHS[title], { courseId: id }))
@@ -279,13 +282,22 @@ export function useExamTab() {
 
   const categoryOfCourse = () => String(course.value).split(',')[1] ?? String(storedCategoryId())
 
+  /** The study report, of the chosen course where there is one. */
+  function openReport() {
+    if (!signedIn()) return toSignIn('open')
+    const query: Record<string, string> = courseId.value
+      ? { courseId: courseId.value, categoryId: categoryOfCourse() }
+      : {}
+    platform.nav.open(formatUrl(REPORT_PATH, query))
+  }
+
   /** The daily tile's link: every daily paper, whatever the course. */
   function openDailyList() {
     if (!signedIn()) return toSignIn('open')
     platform.nav.open(DAILY_LIST_PATH)
   }
 
-  void start()
+  start().catch(letGo)
 
   return {
     tree,
@@ -298,6 +310,7 @@ export function useExamTab() {
     pickerShown,
     dayTask,
     pageShow,
+    openReport,
     openPicker,
     closePicker,
     onPick,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ENTRY_PATH } from '@/routes'
+import { ENTRY_PATH } from '@/paths'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { startSession } from '@/utils/session'
 import { fake } from '../../../../test/setup'

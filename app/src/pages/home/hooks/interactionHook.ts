@@ -8,8 +8,7 @@ import { platform } from '@/platform'
 import { formatUrl, parseUrl } from '@/platform/stack'
 import { isRoute } from '@/routes'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
-import type { Delivered, PageReply } from '@/utils/request'
-import { whenUndelivered } from '@/utils/request'
+import { type Delivered, letGo, type PageReply } from '@/utils/request'
 import { learnerReady } from '@/utils/session'
 import { signedInOrGate } from '@/utils/signInGate'
 import {
@@ -86,7 +85,6 @@ export function useHome() {
       papers.page.loading = false
       papers.page.status = 'more'
     }
-    whenUndelivered(call, release)
     call.then((reply) => {
       if (reply.success === undefined) release()
     }, release)
@@ -140,7 +138,7 @@ export function useHome() {
   function onCourseType(categoryId: Id) {
     listsFor = categoryId
     papers.reset()
-    getCourse(categoryId)
+    getCourse(categoryId).catch(letGo)
   }
 
   async function getCourse(categoryId: Id) {
@@ -210,19 +208,19 @@ export function useHome() {
   /** The sheet reports the chosen path, top level first; the home uses one level. */
   function onSheetFinish(path: CategoryOption[]) {
     closeSheet()
-    if (path[0]) chooseCategory(path[0])
+    if (path[0]) chooseCategory(path[0]).catch(letGo)
   }
 
   /** The tab's refresh: notices again, and the stored category applied again. */
   function pageShow() {
-    refreshNotices()
+    refreshNotices().catch(letGo)
     applyStoredCategory()
   }
 
   // Built: the independent requests go out together, the categories first.
-  refreshCategories()
-  refreshNotices()
-  refreshBanners()
+  refreshCategories().catch(letGo)
+  refreshNotices().catch(letGo)
+  refreshBanners().catch(letGo)
   const stored = storage.get<Id>('categoryId')
   if (stored !== '' && stored !== null) {
     askedAhead = stored

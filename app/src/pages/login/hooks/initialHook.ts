@@ -1,6 +1,6 @@
 import { ref } from 'vue'
+import { ENTRY_PATH } from '@/paths'
 import { platform } from '@/platform'
-import { ENTRY_PATH } from '@/routes'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { phoneOf, registerWeChatLearner } from './requestHook'
 

@@ -6,7 +6,7 @@ import defaultAvatar from '@/static/image/avatar-default.svg'
 import { type StuInfo, useInfoCounterStore } from '@/store/infoCounterStore'
 import { pendingCount } from '@/study/offline/pendingCount'
 import { imgAccording } from '@/utils/format'
-import { learnerReady } from '@/utils/session'
+import { letGo } from '@/utils/request'
 import { signedInOrGate } from '@/utils/signInGate'
 import { loadMembership } from './requestHook'
 
@@ -29,6 +29,7 @@ export const BEANS_PATH = '/append/recharge/index'
 
 /** "更多服务": a row each; the bean wallet's row shows the balance and opens recharge (its 明细 lists the records). */
 export const SERVICES = [
+  { label: '学习报告', path: '/append/studyReport/index', icon: 'report' },
   { label: '我的学豆', path: BEANS_PATH, icon: 'beans' },
   { label: '意见反馈', path: '/append/feedback/feedback', icon: 'feedback' },
   { label: '订单记录', path: '/append/orderRecord/orderRecord', icon: 'order' },
@@ -79,7 +80,7 @@ export function useMyTab() {
   /** Asked each time the tab comes into view; a refused or unsuccessful reply keeps what the tab had. */
   async function refreshMembership() {
     if (!session.info.token) return
-    const stuId = (await learnerReady())?.id ?? ''
+    const stuId = await useInfoCounterStore().learnerId()
     const reply = await loadMembership(stuId, platform.storage.get<string | number>('categoryId'))
     if (reply.success === true) membership.value = reply.data ?? null
   }
@@ -95,10 +96,10 @@ export function useMyTab() {
       () => {},
     )
 
-  refreshMembership()
+  refreshMembership().catch(letGo)
   refreshPending()
   onHostShow(() => {
-    refreshMembership()
+    refreshMembership().catch(letGo)
     refreshPending()
   })
 

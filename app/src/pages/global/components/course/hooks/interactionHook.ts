@@ -4,6 +4,7 @@ import type { DictItem } from '@/api/dict'
 import type { Id } from '@/api/types'
 import type { CourseTypePage } from '@/components/class-swiper/types'
 import { platform } from '@/platform'
+import { letGo } from '@/utils/request'
 import { loadCourses, loadCourseTypes } from './requestHook'
 
 const COURSE_DETAIL = '/classes/index/index'
@@ -32,7 +33,7 @@ export function useCourseTab() {
     if (!pages.value.length) return
     // a shorter dictionary than before leaves the last type selected rather than none
     selected.value = Math.min(selected.value, pages.value.length - 1)
-    getWaterfallsLs(selected.value)
+    getWaterfallsLs(selected.value).catch(letGo)
   }
 
   /**
@@ -64,7 +65,7 @@ export function useCourseTab() {
   function select(position: number) {
     if (position === selected.value) return
     selected.value = position
-    getWaterfallsLs(position)
+    getWaterfallsLs(position).catch(letGo)
   }
 
   /** A card tap, after the grid's sign-in gate. */
@@ -72,7 +73,7 @@ export function useCourseTab() {
     platform.nav.open(`${COURSE_DETAIL}?id=${course.id}`)
   }
 
-  getTabs()
+  getTabs().catch(letGo)
 
   return { titles, selected, pages, getTabs, select, openCourse }
 }
