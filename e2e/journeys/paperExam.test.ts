@@ -71,9 +71,10 @@ async function jump(page: Page, position: number) {
   await header(page, position).waitFor()
 }
 
-const ballsIn = (sheet: Locator, state: string) =>
+/** The numbers of the card's balls a screen reader describes with the state, as the legend words it. */
+const ballsIn = (sheet: Locator, state: '已答' | '未答') =>
   sheet
-    .locator(`button[class*="--${state}"]`)
+    .getByRole('button', { description: state, exact: true })
     .allInnerTexts()
     .then((texts) => texts.map((t) => Number(t.trim())))
 
@@ -162,8 +163,8 @@ describe('a timed paper exam opened by its address', () => {
     ])
     await sheet.getByText('已答', { exact: true }).waitFor()
     expect(await sheet.getByText('正确', { exact: true }).count()).toBe(0)
-    expect(await ballsIn(sheet, 'answered')).toEqual([1, 2, 11, 12, 16, 18])
-    expect(await ballsIn(sheet, 'plain')).toHaveLength(TOTAL - 6)
+    expect(await ballsIn(sheet, '已答')).toEqual([1, 2, 11, 12, 16, 18])
+    expect(await ballsIn(sheet, '未答')).toHaveLength(TOTAL - 6)
     await screenshot(page, 'exam-answer-card')
     await expectAccessible(page)
     await sheet.getByRole('button', { name: '21', exact: true }).click()
@@ -204,7 +205,7 @@ describe('a timed paper exam opened by its address', () => {
     expect(await badgeState(option(page, '完善新员工导向培训与岗位带教制度'))).toBe('selected')
 
     const card = await openCard(page)
-    expect(await ballsIn(card, 'answered')).toEqual(ANSWERED)
+    expect(await ballsIn(card, '已答')).toEqual(ANSWERED)
     await card.getByRole('button', { name: '23', exact: true }).click()
     await card.waitFor({ state: 'hidden' })
 

@@ -49,6 +49,13 @@ const states = () =>
         ?.replace('answer-card__ball--', ''),
     )
 
+/** What a screen reader adds to each ball's number, in list order: the text of the element describing it. */
+const described = () =>
+  sheet()
+    .findAll('.answer-card__ball')
+    .sort((a, b) => Number(a.text()) - Number(b.text()))
+    .map((b) => document.getElementById(b.attributes('aria-describedby') ?? '')?.textContent)
+
 describe('answer-card', () => {
   it('groups balls by type in the order of first appearance, numbered by position', async () => {
     await openCard([q(1), q(1), q(2), q(1)])
@@ -96,6 +103,14 @@ describe('answer-card', () => {
   ])('colours the balls %s', async (_, flags, expected) => {
     await openCard(paper(), flags)
     expect(states()).toEqual(expected)
+  })
+
+  it.each([
+    ['in practice', {}, ['正确', '错误', '正确', '错误', '错误', '正确', '错误', '未答']],
+    ['in exams', { isExam: true }, Array(7).fill('已答').concat('未答')],
+  ])('tells the state of each ball in words %s, by the legend entry of its colour', async (_, flags, expected) => {
+    await openCard(paper(), flags)
+    expect(described()).toEqual(expected)
   })
 
   it('takes right or wrong from the stored verdict in reviews', async () => {

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Que } from '@/api/que'
 import type { Query } from '@/platform/types'
 import type { Draft } from '@/practice/draft'
+import { closeAll, freshIds, LEARNER, ok, openExam, PATH, que, refused, signIn } from '../../../../test/exam'
 import { fake } from '../../../../test/setup'
 import { DRAFT_WRITE_MS } from './draftHook'
-import { closeAll, LEARNER, ok, openExam, PATH, que, refused, signIn } from './testFixtures'
 
 const settle = () => vi.advanceTimersByTimeAsync(0)
 
@@ -71,6 +71,7 @@ const ANSWERED = [
 ]
 
 beforeEach(() => {
+  freshIds()
   vi.useFakeTimers()
   signIn()
 })

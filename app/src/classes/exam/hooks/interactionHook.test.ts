@@ -2,14 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { StuDoQueRec } from '@/api/que'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { refreshLearner } from '@/utils/session'
+import { closeAll, freshIds, LEARNER, ok, openExam, PATH, que, refused, signIn, stored } from '../../../../test/exam'
 import { outcomeOf } from '../../../../test/outcome'
 import { fake } from '../../../../test/setup'
 import { clockText } from './interactionHook'
-import { closeAll, LEARNER, ok, openExam, PATH, que, refused, signIn, stored } from './testFixtures'
 
 const settle = () => vi.advanceTimersByTimeAsync(0)
 
 beforeEach(() => {
+  freshIds()
   vi.useFakeTimers()
   signIn()
 })

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Query } from '@/platform/types'
+import { closeAll, freshIds, LEARNER, ok, openExam, PATH, que, refused, signIn, stored } from '../../../../test/exam'
 import { fake } from '../../../../test/setup'
-import { closeAll, LEARNER, ok, openExam, PATH, que, refused, signIn, stored } from './testFixtures'
 
 const settle = () => vi.advanceTimersByTimeAsync(0)
 const bodyOf = (path: string) => fake.http.sent(path).at(-1)?.data as Record<string, unknown>
 
 beforeEach(() => {
+  freshIds()
   vi.useFakeTimers()
   signIn()
 })

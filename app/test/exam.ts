@@ -1,9 +1,9 @@
 import type { Que, QueType, StuDoQueRec } from '@/api/que'
+import { useExam } from '@/classes/exam/hooks/interactionHook'
 import type { Query } from '@/platform/types'
 import { type StuInfo, useInfoCounterStore } from '@/store/infoCounterStore'
-import { onShownPage } from '../../../../test/answering'
-import { mountHook } from '../../../../test/mountHook'
-import { useExam } from './interactionHook'
+import { onShownPage } from './answering'
+import { mountHook } from './mountHook'
 
 /** Service paths the answering screen calls. */
 export const PATH = {
@@ -37,15 +37,18 @@ export function signIn(id = LEARNER) {
   useInfoCounterStore().setUserInfo({ id } as StuInfo)
 }
 
+// Ids a question is given when the test names none: numbered from 1 in each test, whatever ran before it.
 let nextId = 1
-export const que = (queType: QueType, fields: Partial<Que> = {}): Que => ({
-  id: nextId++,
-  queType,
-  title: `question ${nextId}`,
-  mark: 2,
-  answerList: queType <= 3 ? ['A'] : undefined,
-  ...fields,
-})
+
+/** Numbers questions from 1 again; each test file calls it in its `beforeEach`. */
+export function freshIds() {
+  nextId = 1
+}
+
+export const que = (queType: QueType, fields: Partial<Que> = {}): Que => {
+  const id = fields.id ?? nextId++
+  return { id, queType, title: `question ${id}`, mark: 2, answerList: queType <= 3 ? ['A'] : undefined, ...fields }
+}
 export const stored = (id: number, fields: Partial<StuDoQueRec> = {}): StuDoQueRec => ({
   id,
   queId: 1000 + id,
