@@ -1,12 +1,6 @@
 import { request } from '@/utils/request'
 import type { Que, StuDoQueRec } from './que'
-import type { Id } from './types'
-
-/** A sheet the service already holds (its reply was lost): it counts as handed in. */
-export const REPEATED_SHEET = '请勿重复提交'
-
-// a sheet refused as one already held is delivered: the hand-in says so, not a toast
-const SHEET_QUIET = [REPEATED_SHEET]
+import { type Id, SHEET_QUIET } from './types'
 
 /** One judged question as a submission carries it. */
 export interface AnswerRec extends Omit<Que, 'id' | 'baseQueChildrenList'> {

@@ -1,9 +1,6 @@
 import { request } from '@/utils/request'
-import { REPEATED_SHEET, type ResultRecord, type SubmissionBody } from './stutask'
-import type { Id } from './types'
-
-// a sheet refused as one already held is delivered: the hand-in says so, not a toast
-const SHEET_QUIET = [REPEATED_SHEET]
+import type { ResultRecord, SubmissionBody } from './stutask'
+import { type Id, SHEET_QUIET } from './types'
 
 /** A paper exam's submission: `testPaperId` in place of `taskId`. */
 export interface SaveStuTestRecBody extends Omit<SubmissionBody, 'taskId'> {

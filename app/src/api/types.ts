@@ -18,3 +18,9 @@ export interface PurchaseState {
   /** end of validity, date-time text ("T" between date and time where the service sends it) */
   expireTime?: string
 }
+
+/** A sheet the service already holds (its reply was lost): it counts as handed in. */
+export const REPEATED_SHEET = '请勿重复提交'
+
+/** A sheet refused as one already held is delivered: the hand-in says so, not a toast. */
+export const SHEET_QUIET: readonly string[] = [REPEATED_SHEET]

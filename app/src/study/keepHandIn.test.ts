@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { closeAll, LEARNER, ok, openExam, PATH, que, refused, signIn } from '@/classes/exam/hooks/testFixtures'
 import { platform } from '@/platform'
+import { closeAll, LEARNER, ok, openExam, PATH, que, refused, signIn } from '../../test/exam'
 import { fake } from '../../test/setup'
 import type { StudyEntry } from './history'
 import { keepHandIn } from './keepHandIn'

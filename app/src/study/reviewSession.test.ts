@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { StuDoQueRec } from '@/api/que'
-import { closeAll, LEARNER, ok, openExam, PATH, signIn, stored } from '@/classes/exam/hooks/testFixtures'
+import { closeAll, LEARNER, ok, openExam, PATH, signIn, stored } from '../../test/exam'
 import { fake } from '../../test/setup'
 import { newCard, Rating, reviewed } from './reviewCards'
 import { cardStore } from './reviewDue'

@@ -1,4 +1,5 @@
-import { REPEATED_SHEET, type SubmissionBody } from '@/api/stutask'
+import type { SubmissionBody } from '@/api/stutask'
+import { REPEATED_SHEET } from '@/api/types'
 import { platform } from '@/platform'
 import type { SendKind } from '@/practice/modes'
 import { pendingCount } from './pendingCount'

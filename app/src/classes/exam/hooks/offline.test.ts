@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { closeAll, LEARNER, openExam, PATH, que, signIn } from '../../../../test/exam'
 import { fake } from '../../../../test/setup'
-import { closeAll, LEARNER, openExam, PATH, que, signIn } from './testFixtures'
 
 const settle = async () => {
   await vi.advanceTimersByTimeAsync(0)

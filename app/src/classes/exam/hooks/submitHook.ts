@@ -1,5 +1,6 @@
 import { toRaw } from 'vue'
-import { REPEATED_SHEET, type SubmissionBody } from '@/api/stutask'
+import type { SubmissionBody } from '@/api/stutask'
+import { REPEATED_SHEET } from '@/api/types'
 import { platform } from '@/platform'
 import { answerSheet } from '@/practice/answerSheet'
 import { ANSWERING_TITLE, type AnsweringMode, MODES, type SendKind } from '@/practice/modes'
