@@ -36,26 +36,16 @@ signInAgainWhenExpired()
 // Before the first screen loads, so its first requests already carry the restored token.
 startSession()
 app.mount('#app')
+const noop = () => {}
 platform.nav.stack.firstScreen.then(() => {
   hideSplash()
-  // The offline worker's code stays off the first load, and its install (the whole build) waits until the
-  // first screen has what it needs.
-  // Its code not arriving (network gone, or the page left meanwhile) leaves the registration to the next start.
-  whenSettled(
-    () =>
-      void import('./platform/web/serviceWorker').then(
-        (worker) => worker.registerShellWorker(),
-        () => {},
-      ),
-  )
-  // the screens' loaders, so the first screen opened from here waits for its own code alone
-  whenSettled(preloadScreens)
-  // hand-ins kept on the device go out at an online start and whenever the network comes back
-  whenSettled(
-    () =>
-      void import('./study/offline/startOnline').then(
-        (start) => start.watchNetwork(),
-        () => {},
-      ),
-  )
+  // Once the first screen has what it needs: the offline worker (its code and install, the whole build),
+  // the screens' loaders (so the first screen opened from here waits for its own code alone), and the
+  // hand-ins kept on the device, which go out at an online start and whenever the network comes back.
+  // Code that does not arrive (network gone, or the page left meanwhile) is left to the next start.
+  whenSettled(() => {
+    import('./platform/web/serviceWorker').then((worker) => worker.registerShellWorker(), noop)
+    preloadScreens()
+    import('./study/offline/startOnline').then((start) => start.watchNetwork(), noop)
+  })
 })

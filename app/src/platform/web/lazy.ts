@@ -17,7 +17,7 @@ import type { NetSettings } from './settings'
 // toasts and dialogs are for a few screens or for later: each loads the first time it is used, so the tab
 // host's first load does not carry them.
 
-function once<T>(load: () => Promise<T>): () => Promise<T> {
+export function once<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | undefined
   return () => {
     loading ??= load()
@@ -29,16 +29,26 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
   }
 }
 
+/** The methods `names` of an implementation still on its way: each call waits for it, then is made on it. */
+export function deferred<T extends object, K extends keyof T>(impl: () => Promise<T>, names: readonly K[]): Pick<T, K> {
+  const calls: Partial<Record<K, unknown>> = {}
+  for (const name of names)
+    calls[name] = (...args: unknown[]) => impl().then((real) => (real[name] as (...a: unknown[]) => unknown)(...args))
+  return calls as Pick<T, K>
+}
+
 export function lazyPayment(http: Http, settings: NetSettings): Payment {
-  const impl = once(() => import('./payment').then((m) => m.createSandboxPayment(http, settings)))
-  return {
-    requestPayment: (request, signal) => impl().then((payment) => payment.requestPayment(request, signal)),
-  }
+  return deferred(
+    once(() => import('./payment').then((m) => m.createSandboxPayment(http, settings))),
+    ['requestPayment'],
+  )
 }
 
 export function lazyClipboard(): Clipboard {
-  const impl = once(() => import('./clipboard').then((m) => m.createWebClipboard()))
-  return { setData: (text) => impl().then((clipboard) => clipboard.setData(text)) }
+  return deferred(
+    once(() => import('./clipboard').then((m) => m.createWebClipboard())),
+    ['setData'],
+  )
 }
 
 /** A player whose calls wait, in order, for the real one; destroyed before it arrives, it never starts. */
@@ -96,7 +106,7 @@ export function lazyFeedback(): Feedback {
 export function lazyMedia(): Media {
   const impl = once(() => import('./media').then((m) => m.createWebMedia()))
   return {
-    chooseImage: (options) => impl().then((media) => media.chooseImage(options)),
+    ...deferred(impl, ['chooseImage']),
     previewImage: (options) =>
       void impl().then(
         (media) => media.previewImage(options),
@@ -106,11 +116,10 @@ export function lazyMedia(): Media {
 }
 
 export function lazyWeChat(http: Http, storage: KeyValueStorage, feedback: Feedback, settings: NetSettings): WeChat {
-  const impl = once(() => import('./wechat').then((m) => m.createSandboxWeChat(http, storage, feedback, settings)))
-  return {
-    login: () => impl().then((wechat) => wechat.login()),
-    authorizePhone: () => impl().then((wechat) => wechat.authorizePhone()),
-  }
+  return deferred(
+    once(() => import('./wechat').then((m) => m.createSandboxWeChat(http, storage, feedback, settings))),
+    ['login', 'authorizePhone'],
+  )
 }
 
 /** IndexedDB and its wrapper load with the first screen that keeps something on the device. */
@@ -130,16 +139,11 @@ export function lazyDeviceData(): DeviceData {
       return durable
     },
     records<T>(learnerId: string, kind: string): DeviceRecords<T> {
-      const records = (): Promise<DeviceRecords<T>> => impl().then((data) => data.records<T>(learnerId, kind))
-      return {
-        get: (key) => records().then((r) => r.get(key)),
-        put: (key, value) => records().then((r) => r.put(key, value)),
-        putMany: (entries) => records().then((r) => r.putMany(entries)),
-        delete: (key) => records().then((r) => r.delete(key)),
-        all: () => records().then((r) => r.all()),
-        clear: () => records().then((r) => r.clear()),
-      }
+      return deferred(
+        () => impl().then((data) => data.records<T>(learnerId, kind)),
+        ['get', 'put', 'putMany', 'delete', 'all', 'clear'],
+      )
     },
-    forget: (learnerId) => impl().then((data) => data.forget(learnerId)),
+    ...deferred(impl, ['forget']),
   }
 }

@@ -1,20 +1,9 @@
 import type { DownloadTask, Files, HttpFailure, Opener } from '../types'
+import { deferred, once } from './lazy'
 import type { NetSettings } from './settings'
 
 // Downloads and the viewer serve the materials screen alone: they load the first time it uses them,
 // so the tab host's first load does not carry them.
-
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined
-  return () => {
-    loading ??= load()
-    // a failed load (network gone) may be tried again by the next use
-    loading.catch(() => {
-      loading = undefined
-    })
-    return loading
-  }
-}
 
 export function lazyFiles(settings: Pick<NetSettings, 'timeout'>): Files {
   const impl = once(() => import('./files').then((m) => m.createWebFiles(settings)))
@@ -36,8 +25,7 @@ export function lazyFiles(settings: Pick<NetSettings, 'timeout'>): Files {
         },
       }
     },
-    saveFile: (tempPath) => impl().then((files) => files.saveFile(tempPath)),
-    rename: (path, name) => impl().then((files) => files.rename(path, name)),
+    ...deferred(impl, ['saveFile', 'rename']),
   }
 }
 

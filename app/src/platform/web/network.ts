@@ -5,13 +5,10 @@ export function createWebNetwork(): Network {
   return {
     online: () => navigator.onLine !== false,
     onChange(changed) {
-      const up = () => changed(true)
-      const down = () => changed(false)
-      window.addEventListener('online', up)
-      window.addEventListener('offline', down)
+      const heard = (event: Event) => changed(event.type === 'online')
+      for (const type of ['online', 'offline']) window.addEventListener(type, heard)
       return () => {
-        window.removeEventListener('online', up)
-        window.removeEventListener('offline', down)
+        for (const type of ['online', 'offline']) window.removeEventListener(type, heard)
       }
     },
     pictureData: (url) => import('./pictureData').then((m) => m.pictureData(url)),
