@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { expectAccessible } from '../support/a11y'
 import { advanceClock, CLOCKED_ENTRY } from '../support/clock'
 import { API, envelope, recordCalls, signInByAccount, stored, tabBar, usePhone, useService } from '../support/journey'
+import { quiet, watchExchanges } from '../support/quiet'
 
 // ten minutes, which the journey never lasts: only the service's clock moved past them ends the token
 const TTL_SECONDS = 600
@@ -12,11 +13,15 @@ describe('an expired token', () => {
 
   it('is renewed once and the refused call repeated, without signing the learner out', async () => {
     const { page } = phone()
+    await watchExchanges(page)
     await page.goto(`${service().url}/pages/appLogin/index`)
     const { login } = await signInByAccount(page)
     const oldToken = (await envelope<string>(login)).data
     expect(oldToken).toEqual(expect.any(String))
 
+    // The token runs out while the app is idle: the tab host's first calls, still on their way after the
+    // sign-in, would otherwise meet the expiry mid-flight and be cut off by the reload below.
+    await quiet(page)
     await advanceClock(service().url, TTL_SECONDS + 1)
     const learner = recordCalls(page, 'getCurrentStuInfo')
     const renewals = recordCalls(page, 'refreshToken')
