@@ -3,6 +3,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { aheadScript } from './build/aheadScript.ts'
 import { localFonts } from './build/localFonts.ts'
 import { precompress } from './build/precompress.ts'
 import { serviceWorker } from './build/serviceWorker.ts'
@@ -12,6 +13,7 @@ export default defineConfig({
   envDir: fileURLToPath(new URL('..', import.meta.url)),
   envPrefix: ['VITE_', 'ORDER_KEY'],
   plugins: [
+    aheadScript(fileURLToPath(new URL('.', import.meta.url))),
     localFonts(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),

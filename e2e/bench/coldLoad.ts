@@ -43,7 +43,11 @@ interface Load {
   visibleMs: number
   /** navigation start to the first content drawn (ms), for a target that names it */
   contentMs?: number
-  /** JS+CSS requested before the target was visible: each body gzipped at level 9, summed (bytes) */
+  /**
+   * JS+CSS requested before the target was visible: each body gzipped at level 9, summed (bytes); the
+   * page's inline scripts count as files of their own (the splash's inline style, older than this
+   * measure, does not)
+   */
   gzipBytes: number
   /** the same responses as they went over the wire (encoded body bytes) */
   wireBytes: number
@@ -163,7 +167,20 @@ async function coldLoad(browser: Browser, target: Target, round: number): Promis
       )
     })
 
-    await page.goto(`${target.service?.url}/`, { waitUntil: 'load' })
+    const navigation = await page.goto(`${target.service?.url}/`, { waitUntil: 'load' })
+    // scripts written into the page itself run before any file arrives: they count as first-load JS too
+    const html = (await navigation?.text()) ?? ''
+    for (const [index, match] of [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].entries()) {
+      const body = Buffer.from(match[1] ?? '')
+      bodies.push(
+        Promise.resolve({
+          url: `${target.service?.url}/#inline-script-${index + 1}`,
+          kind: 'js' as const,
+          gzip: gzipSync(body, { level: 9 }).length,
+          encoding: 'inline',
+        }),
+      )
+    }
     const visibleMs = (await page
       .waitForFunction(() => (window as unknown as { __visibleAt?: number }).__visibleAt, null, { timeout: 30_000 })
       .then((handle) => handle.jsonValue())) as number
@@ -190,7 +207,12 @@ async function coldLoad(browser: Browser, target: Target, round: number): Promis
     for (const body of await Promise.all(bodies)) {
       if (!body) continue
       const timing = timings.find((entry) => entry.url === body.url)
-      files.push({ ...body, wire: timing?.wire ?? 0, startMs: timing?.startMs ?? Number.POSITIVE_INFINITY })
+      const inline = body.encoding === 'inline'
+      files.push({
+        ...body,
+        wire: timing?.wire ?? 0,
+        startMs: inline ? 0 : (timing?.startMs ?? Number.POSITIVE_INFINITY),
+      })
     }
     const first = files.filter((file) => file.startMs <= visibleMs)
     const later = files.filter((file) => file.startMs > visibleMs)

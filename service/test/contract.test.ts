@@ -51,10 +51,10 @@ const readApi = () =>
       .map((f) => [f.slice(0, -3), readFileSync(join(APP_SRC, 'api', f), 'utf8')]),
   )
 
-/** Paths the request client calls by itself: token renewal and the picture upload. */
+/** Paths the request client calls by itself: token renewal, and the picture upload beside it. */
 const clientPaths = () =>
-  [...readFileSync(join(APP_SRC, 'utils/request.ts'), 'utf8').matchAll(/^const \w+_PATH = '([^']+)'/gm)].map(
-    (m) => m[1] as string,
+  ['utils/request.ts', 'utils/upload.ts'].flatMap((file) =>
+    [...readFileSync(join(APP_SRC, file), 'utf8').matchAll(/^const \w+_PATH = '([^']+)'/gm)].map((m) => m[1] as string),
   )
 
 interface ServiceRoute {
@@ -119,7 +119,7 @@ describe('the app and the service agree on the operations', () => {
     const served = new Set(routes.map((r) => `${r.method} ${r.path}`))
     const called = [
       ...operations.map((op) => ({ what: `${op.module}.${op.name}`, key: `${op.method.toUpperCase()} ${op.path}` })),
-      ...clientPaths().map((path) => ({ what: 'utils/request.ts', key: `POST ${normalise(path)}` })),
+      ...clientPaths().map((path) => ({ what: 'the request client', key: `POST ${normalise(path)}` })),
     ]
     expect(called.filter((c) => !served.has(c.key)).map((c) => `${c.what}: ${c.key}`)).toEqual([])
   })

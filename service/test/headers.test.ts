@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -102,6 +103,21 @@ describe('security headers', () => {
     expect(csp['media-src']).toEqual(["'self'", 'blob:', 'https://cdn.example.com'])
     expect(csp['connect-src']).toEqual(["'self'", 'https://api.example.com', 'https://update.example.com'])
     expect(csp['script-src']).toEqual(["'self'"])
+  })
+
+  it("allow the build's inline scripts by their hash, and nothing else inline", async () => {
+    const dist = builtApp()
+    const first = '(()=>{globalThis.started=1})()'
+    const second = 'console.log("二")'
+    writeFileSync(
+      join(dist, 'index.html'),
+      `<!doctype html><title>Tavrelo</title><script>${first}</script><script>${second}</script><script type="module" src="/assets/index.js"></script>`,
+    )
+    const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+    const s = testServer({ APP_DIST: dist })
+    const csp = directives((await s.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
+    expect(csp['script-src']).toEqual(["'self'", hash(first), hash(second)])
+    expect(csp['script-src']).not.toContain("'unsafe-inline'")
   })
 
   it('refuse a base that is neither a path nor a web address', () => {

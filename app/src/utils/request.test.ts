@@ -3,15 +3,7 @@ import { watch } from 'vue'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { useLoadingStore } from '@/store/loadingStore'
 import { fake } from '../../test/setup'
-import {
-  BUSY_TEXT,
-  CallLost,
-  CallRefused,
-  onSessionExpired,
-  parseUploadReply,
-  request,
-  uploadAvatarUrl,
-} from './request'
+import { BUSY_TEXT, CallLost, CallRefused, onSessionExpired, request } from './request'
 
 const PATH = '/orvk-mini/x/v1/op'
 const REFRESH = '/orvk-mini/index/api/stu/v1/refreshToken'
@@ -285,23 +277,5 @@ describe('how a call ends', () => {
     track(request({ url: PATH, method: 'post' }))
     await run()
     expect(heard).toHaveBeenCalledTimes(1)
-  })
-})
-
-describe('image upload', () => {
-  const UPLOAD = '/orvk-mini/system/upload/image'
-  const image = { path: 'blob:1', blob: new Blob(['x']), name: 'a.jpg', size: 1 }
-
-  it('uploads the image as the "file" field with the session headers', async () => {
-    useInfoCounterStore().setToken('tok')
-    fake.http.on(UPLOAD, ok('/upload/2026-12/a.jpg'))
-    const reply = await uploadAvatarUrl(image)
-    expect(fake.http.uploads[0]).toMatchObject({
-      name: 'file',
-      file: image,
-      headers: { Authorization: 'tok', platform: 'mini' },
-    })
-    expect(parseUploadReply(reply)?.data).toBe('/upload/2026-12/a.jpg')
-    expect(useLoadingStore().loading).toBe(false)
   })
 })

@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import type { HttpFailure, HttpReply, LocalFile, UploadReply } from '@/platform/types'
+import type { HttpFailure, HttpReply } from '@/platform/types'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { useLoadingStore } from '@/store/loadingStore'
 import { config, NETWORK_TIMEOUT } from './config'
@@ -116,7 +116,8 @@ function clearMark(url: string) {
   marks.delete(url)
 }
 
-function headers(token: string) {
+/** The headers every call to the service carries. */
+export function headers(token: string) {
   return { Authorization: token, platform: 'mini' }
 }
 
@@ -233,30 +234,4 @@ async function renew(oldToken: string): Promise<RenewalOutcome> {
   }
   for (const listener of [...expiryListeners]) listener()
   return { refused: true }
-}
-
-const UPLOAD_PATH = '/orvk-mini/system/upload/image'
-
-/**
- * Uploads one local image. The reply's `data` is the body as text: a `ResponseEnvelope` whose `data` is
- * the stored path relative to the file base. No loading view, no renewal.
- */
-export function uploadAvatarUrl(file: LocalFile): Promise<UploadReply> {
-  return platform.http.upload({
-    url: config.api + UPLOAD_PATH,
-    file,
-    name: 'file',
-    headers: headers(useInfoCounterStore().info.token),
-    timeout: NETWORK_TIMEOUT,
-  })
-}
-
-/** Reads the service path out of an envelope that came back as upload text; null when it is not one. */
-export function parseUploadReply(reply: UploadReply): ResponseEnvelope<string> | null {
-  try {
-    const body = JSON.parse(reply.data) as ResponseEnvelope<string>
-    return body && typeof body === 'object' ? body : null
-  } catch {
-    return null
-  }
 }

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import { extname, join, sep } from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Settings } from '../settings'
@@ -26,14 +28,35 @@ function origins(...bases: string[]): string[] {
 }
 
 /**
- * The app's pages run only the build's own scripts (no inline script, no eval). Styles may be inline:
+ * The hashes of the inline scripts of the build's index.html (its first script, which sends the start's
+ * calls while the app's code loads), read once: only those exact scripts may run inline. None when there
+ * is no build.
+ */
+export function inlineScriptHashes(appDist: string): string[] {
+  let html: string
+  try {
+    html = readFileSync(join(appDist, 'index.html'), 'utf8')
+  } catch {
+    return []
+  }
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    (match) =>
+      `'sha256-${createHash('sha256')
+        .update(match[1] ?? '')
+        .digest('base64')}'`,
+  )
+}
+
+/**
+ * The app's pages run only the build's own scripts (its files, and the inline ones by their hash; no
+ * eval). Styles may be inline:
  * KaTeX writes style attributes and index.html has the splash's <style>. Pictures, videos and service
  * calls may go to the hosts the build was configured with.
  */
 function pagePolicy(settings: Settings, frameAncestors: string): string {
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...inlineScriptHashes(settings.appDist)].join(' '),
     "style-src 'self' 'unsafe-inline'",
     ["img-src 'self' data: blob:", ...origins(settings.appFileBase, settings.appStaticBase)].join(' '),
     ["media-src 'self' blob:", ...origins(settings.appFileBase)].join(' '),

@@ -1,6 +1,7 @@
 import { platform } from '@/platform'
 import type { LocalFile, UploadReply } from '@/platform/types'
-import { BUSY_TEXT, parseUploadReply, uploadAvatarUrl } from '@/utils/request'
+import { BUSY_TEXT } from '@/utils/request'
+import { parseUploadReply, uploadAvatarUrl } from '@/utils/upload'
 
 const say = (title: string) => platform.feedback.showToast({ title, icon: 'none', duration: 1500 })
 

@@ -4,14 +4,34 @@ const failure = (error: unknown, timedOut: boolean): HttpFailure => ({
   errMsg: timedOut ? 'request:fail timeout' : `request:fail ${(error as Error)?.message ?? ''}`.trim(),
 })
 
-async function exchange(url: string, init: RequestInit, timeout: number) {
+/** A call the page's first script sent ahead (`ahead.ts`, which names the global and the key the same way). */
+interface AheadCall {
+  reply: Promise<{ status: number; text: string }>
+  abort(): void
+}
+
+/** The call sent ahead for exactly this request, taken once; none when there is none. */
+function claimAhead(url: string, body: string | undefined, headers: Record<string, string>): AheadCall | undefined {
+  const calls = (globalThis as { __tavreloAhead?: Map<string, AheadCall> }).__tavreloAhead
+  if (!calls?.size) return undefined
+  const key = [url, body ?? '', headers.Authorization ?? '', headers.platform ?? ''].join('\n')
+  const call = calls.get(key)
+  calls.delete(key)
+  return call
+}
+
+async function exchange(url: string, init: RequestInit, timeout: number, ahead?: AheadCall) {
   const controller = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {
     timedOut = true
     controller.abort()
+    ahead?.abort()
   }, timeout)
   try {
+    // a call sent ahead that failed is asked again here, so its failure reads like any other
+    const early = ahead && (await ahead.reply.catch(() => null))
+    if (early) return { statusCode: early.status, text: early.text }
     const response = await fetch(url, { ...init, signal: controller.signal })
     const text = await response.text()
     return { statusCode: response.status, text }
@@ -26,15 +46,16 @@ async function exchange(url: string, init: RequestInit, timeout: number) {
 export function createWebHttp(defaultTimeout: number): Http {
   return {
     async request({ url, method, data, headers = {}, timeout = defaultTimeout }) {
-      const hasBody = data !== undefined
+      const sent = data === undefined ? undefined : JSON.stringify(data)
       const { statusCode, text } = await exchange(
         url,
         {
           method,
-          headers: hasBody ? { 'Content-Type': 'application/json', ...headers } : headers,
-          body: hasBody ? JSON.stringify(data) : undefined,
+          headers: sent === undefined ? headers : { 'Content-Type': 'application/json', ...headers },
+          body: sent,
         },
         timeout,
+        method === 'POST' ? claimAhead(url, sent, headers) : undefined,
       )
       let body: unknown = text
       try {

@@ -1,0 +1,87 @@
+/**
+ * The page's first script: it runs as soon as the page is read and sends the calls the app makes as it
+ * starts on the tab host (`startCalls`), while the app's own code is still on its way. The app's calls
+ * take these replies instead of asking again (`http.ts`), each at most once and only when address, body
+ * and headers are the same; what is not taken soon is dropped. Any failure here only loses the head
+ * start: the app then asks as it always does.
+ *
+ * Loaded by index.html on its own, so it imports nothing the app's code imports too (that would make a
+ * shared chunk of it): the base addresses are read from the build's settings the same way `config.ts`
+ * reads them.
+ */
+import { START_PATHS, startCalls } from '../../startCalls'
+
+/** The global the calls are left in; `http.ts` reads the same name. */
+export const AHEAD = '__tavreloAhead'
+/** A call the app has not taken by then is not waited for any longer. */
+export const AHEAD_KEPT_MS = 10_000
+const BANNER_PATH = '/orvk-mini/system/api/sys-banner/listByPage'
+
+/** A reply as `http.ts` reads one: its status and its whole body, read here already. */
+export interface AheadReply {
+  status: number
+  text: string
+}
+
+export interface AheadCall {
+  reply: Promise<AheadReply>
+  abort(): void
+}
+
+/** How a call is known on both sides: address, body and the two headers the app sends. */
+export const aheadKey = (url: string, body: string | undefined, headers: Record<string, string>) =>
+  [url, body ?? '', headers.Authorization ?? '', headers.platform ?? ''].join('\n')
+
+/** A stored value as the app's storage reads it: JSON, or the raw text, '' when absent. */
+function stored(key: string): unknown {
+  const text = localStorage.getItem(key)
+  if (text === null) return ''
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+/** The carousel's first picture is the start's largest: fetched as soon as its address is known. */
+function preloadFirstBanner(reply: Promise<AheadReply>, fileBase: string) {
+  reply
+    .then(({ text }) => JSON.parse(text))
+    .then((envelope: { success?: unknown; data?: { list?: { imgUrl?: unknown }[] } }) => {
+      const path = envelope?.success === true ? envelope.data?.list?.[0]?.imgUrl : undefined
+      if (typeof path !== 'string' || !path) return
+      const link = document.createElement('link')
+      link.rel = 'preload'
+      link.as = 'image'
+      link.href = fileBase + path
+      link.fetchPriority = 'high'
+      document.head.append(link)
+    })
+    .catch(() => {})
+}
+
+export function sendAhead(apiBase: string, fileBase: string): void {
+  if (!START_PATHS.includes(location.pathname) || location.search) return
+  const token = stored('token')
+  const calls = new Map<string, AheadCall>()
+  for (const call of startCalls({ token, categoryId: stored('categoryId') })) {
+    const url = apiBase + call.path
+    const headers: Record<string, string> = { Authorization: typeof token === 'string' ? token : '', platform: 'mini' }
+    const controller = new AbortController()
+    // The body is read here too: the app's call then takes the reply without waiting for a task of the
+    // network, so replies that are in when the app's code has run are drawn in its first frame.
+    const reply = fetch(url, {
+      method: 'POST',
+      headers: call.body === undefined ? headers : { 'Content-Type': 'application/json', ...headers },
+      body: call.body,
+      signal: controller.signal,
+    }).then(async (response) => ({ status: response.status, text: await response.text() }))
+    // a failure is the app's to meet when it asks itself; nothing is reported from here
+    reply.catch(() => {})
+    const key = aheadKey(url, call.body, headers)
+    calls.set(key, { reply, abort: () => controller.abort() })
+    if (call.path === BANNER_PATH) preloadFirstBanner(reply, fileBase)
+  }
+  ;(globalThis as Record<string, unknown>)[AHEAD] = calls
+  setTimeout(() => calls.clear(), AHEAD_KEPT_MS)
+}
