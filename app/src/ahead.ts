@@ -2,7 +2,7 @@
 import { sendAhead } from './platform/web/ahead'
 
 try {
-  sendAhead(import.meta.env.VITE_API ?? '', import.meta.env.VITE_FILE ?? '/files')
+  sendAhead(import.meta.env.VITE_API ?? '')
 } catch {
   // storage or fetch unusable here: the app asks for everything itself
 }

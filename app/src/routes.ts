@@ -12,6 +12,8 @@ export interface Route {
 // their own: the first load carries only the paths. A start on another screen asks for it at once.
 const loadersChunk = () => import('./screens')
 export const preloadScreens = () => void loadersChunk().catch(() => {})
+/** The title bar of those screens, which comes with their loaders. */
+export const loadNavBar = () => loadersChunk().then((screens) => screens.NavBar)
 
 // main.ts puts the entry screen in the first load, so this import is no second round trip
 const entry = () => import('./pages/global/index.vue')

@@ -2,6 +2,9 @@ import type { Component } from 'vue'
 
 type Loader = () => Promise<{ default: Component }>
 
+// Every screen but the tab host is drawn under this bar: it comes with the screens' loaders.
+export { default as NavBar } from './components/nav-bar/nav-bar.vue'
+
 // Screens that are not on this build yet open with their title bar alone.
 const later: Loader = () => import('./components/later-screen/later-screen.vue')
 

@@ -21,8 +21,14 @@ const untaken = (page: Page) =>
 
 async function homeDrawn(page: Page) {
   await page.locator('.ad-swiper__img').first().waitFor()
-  await page.getByText(/^主讲人:/).first().waitFor()
-  await page.getByText(/^难度:\d星$/).first().waitFor()
+  await page
+    .getByText(/^主讲人:/)
+    .first()
+    .waitFor()
+  await page
+    .getByText(/^难度:\d星$/)
+    .first()
+    .waitFor()
 }
 
 describe('the start on the tab host', () => {

@@ -27,8 +27,8 @@ interface AppOperation {
 const normalise = (path: string) => path.replace(/\$\{[^}]*\}/g, ':').replace(/\/:[A-Za-z]\w*/g, '/:')
 
 /** Each exported operation of each `api/<module>.ts`: one call of `request`, its `url` and `method`. */
-function appOperations(source: Record<string, string>): AppOperation[] {
-  return Object.entries(source).flatMap(([module, text]) =>
+function appOperations(source: Record<string, string> | [string, string][]): AppOperation[] {
+  return (Array.isArray(source) ? source : Object.entries(source)).flatMap(([module, text]) =>
     text
       .split(/^export const /m)
       .slice(1)
@@ -44,16 +44,20 @@ function appOperations(source: Record<string, string>): AppOperation[] {
   )
 }
 
-const readApi = () =>
-  Object.fromEntries(
-    readdirSync(join(APP_SRC, 'api'))
+/**
+ * The operation table: `api/<module>.ts`, and `api/start/<module>.ts` (the operations of that module the
+ * first screen calls, kept apart so the first load carries them alone), both as `<module>`.
+ */
+const readApi = (): [string, string][] =>
+  ['api', 'api/start'].flatMap((folder) =>
+    readdirSync(join(APP_SRC, folder))
       .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && f !== 'types.ts')
-      .map((f) => [f.slice(0, -3), readFileSync(join(APP_SRC, 'api', f), 'utf8')]),
+      .map((f): [string, string] => [f.slice(0, -3), readFileSync(join(APP_SRC, folder, f), 'utf8')]),
   )
 
-/** Paths the request client calls by itself: token renewal, and the picture upload beside it. */
+/** Paths the request client calls by itself: the token renewal and the picture upload beside it. */
 const clientPaths = () =>
-  ['utils/request.ts', 'utils/upload.ts'].flatMap((file) =>
+  ['utils/request.ts', 'utils/renewal.ts', 'utils/upload.ts'].flatMap((file) =>
     [...readFileSync(join(APP_SRC, file), 'utf8').matchAll(/^const \w+_PATH = '([^']+)'/gm)].map((m) => m[1] as string),
   )
 

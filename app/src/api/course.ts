@@ -1,6 +1,8 @@
 import { type PageReply, request } from '@/utils/request'
 import type { Id, PageBody, PurchaseState } from './types'
 
+export { appletPage, getHomeCategory } from './start/course'
+
 export interface AppletPageBody extends PageBody {
   /** absent on the course tab and the course detail */
   categoryId?: Id
@@ -95,8 +97,6 @@ export interface Syllabus {
   content: string
 }
 
-export const appletPage = (data: AppletPageBody) =>
-  request<PageReply<Course>>({ url: '/orvk-mini/base/app/course/v1/appletPage', method: 'post', data })
 export const getCourse = (data: GetCourseBody) =>
   request<CourseDetail>({ url: '/orvk-mini/base/app/course/v1/getCourse', method: 'post', data })
 /** The learner's bought courses. */
@@ -120,8 +120,6 @@ export const getByCourseTypeAndCategoryId = (data: GetByCourseTypeAndCategoryIdB
     method: 'post',
     data,
   })
-export const getHomeCategory = () =>
-  request<Category[]>({ url: '/orvk-mini/base/app/category/v1/getCategoryList', method: 'post', data: {} })
 export const getCourseByCategory = (categoryId: Id) =>
   request<Pick<Course, 'id' | 'courseName'>[]>({
     url: `/orvk-mini/base/app/category/v1/getCourseByCategory/${encodeURIComponent(categoryId)}`,

@@ -1,8 +1,8 @@
-import type { StuInfo } from '@/store/infoCounterStore'
 import { request } from '@/utils/request'
 import type { Id } from './types'
 
 export type { StuInfo } from '@/store/infoCounterStore'
+export { getCurrentStuInfo } from './start/stu'
 
 export interface WxRegisterBody {
   nickName: string
@@ -74,8 +74,6 @@ export interface WxCodeParam {
   id: number
 }
 
-export const getCurrentStuInfo = () =>
-  request<StuInfo>({ url: '/orvk-mini/index/api/stu/v1/getCurrentStuInfo', method: 'post' })
 /** Registers a WeChat learner; `data` is the token. */
 export const wxRegister = (data: WxRegisterBody) =>
   request<string>({ url: '/orvk-mini/index/api/stu/v1/wxRegister', method: 'post', data })

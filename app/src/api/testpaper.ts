@@ -3,6 +3,8 @@ import type { BasePoint } from './course'
 import type { Que } from './que'
 import type { Id, PageBody, PurchaseState } from './types'
 
+export { getHomeTestPaper } from './start/testpaper'
+
 export interface GetChapterTaskBody {
   testPaperId: Id
   stuId: Id
@@ -92,9 +94,6 @@ export interface ChapterDetail {
 export const getChapterTask = (data: GetChapterTaskBody) =>
   request<PaperDetail>({ url: '/orvk-mini/base/app/testpaper/v1/getTestPaperDec', method: 'post', data })
 export const testPaperPage = (data: TestPaperPageBody) =>
-  request<PageReply<Paper>>({ url: '/orvk-mini/base/app/testpaper/v1/testPaperPage', method: 'post', data })
-/** Featured papers of a category; the service path is that of `testPaperPage`. */
-export const getHomeTestPaper = (data: GetHomeTestPaperBody) =>
   request<PageReply<Paper>>({ url: '/orvk-mini/base/app/testpaper/v1/testPaperPage', method: 'post', data })
 /** Today's daily paper of a course. */
 export const textPaper = (courseId: Id) =>

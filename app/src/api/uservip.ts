@@ -1,6 +1,8 @@
 import { request } from '@/utils/request'
 import type { Id } from './types'
 
+export { getByCourseTypeAndStuId } from './start/uservip'
+
 /** The tab host asks by `courseType` 1, every other screen by category. */
 export type GetByCourseTypeAndStuIdBody = { stuId: Id; categoryId: Id } | { stuId: Id; courseType: 1 }
 
@@ -35,14 +37,6 @@ export interface RechargeSetting {
   shouldCost: number
 }
 
-/** `data` is absent when the learner holds no membership of that kind. */
-export const getByCourseTypeAndStuId = (data: GetByCourseTypeAndStuIdBody) =>
-  request<Membership | null>({
-    url: '/orvk-mini/pay/app/recharge-member/getByCourseTypeAndStuId',
-    method: 'post',
-    data,
-    showLoading: true,
-  })
 export const getListByCommodityId = (data: GetListByCommodityIdBody) =>
   request<RechargeSetting[]>({ url: '/orvk-mini/pay/app/recharge-setting/listByCommodityId', method: 'post', data })
 /** Membership plans of a category. */

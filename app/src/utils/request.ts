@@ -47,7 +47,6 @@ export interface RequestOptions {
 }
 
 export const BUSY_TEXT = '网络请求繁忙,请稍后再试'
-const REFRESH_PATH = '/orvk-mini/index/api/stu/v1/refreshToken'
 const DEDUP_MS = 300
 const TOAST_MS = 1500
 
@@ -96,10 +95,10 @@ export function letGo(error: unknown): void {
   if (!(error instanceof CallUndelivered)) throw error
 }
 
-const refusal = <T>(note?: RefusalNote): Promise<T> => Promise.reject(new CallRefused('nothing delivered', note))
+export const refusal = <T>(note?: RefusalNote): Promise<T> => Promise.reject(new CallRefused('nothing delivered', note))
 
 /** Heard when a renewal is refused: the learner has to sign in again. The app frame decides where to go. */
-const expiryListeners = new Set<() => void>()
+export const expiryListeners = new Set<() => void>()
 
 export function onSessionExpired(listener: () => void): () => void {
   expiryListeners.add(listener)
@@ -125,7 +124,7 @@ function toast(title: string) {
   platform.feedback.showToast({ title, icon: 'none', duration: TOAST_MS })
 }
 
-function envelopeOf(reply: HttpReply): Partial<ResponseEnvelope> {
+export function envelopeOf(reply: HttpReply): Partial<ResponseEnvelope> {
   const body = reply.data
   return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Partial<ResponseEnvelope>) : {}
 }
@@ -142,7 +141,7 @@ export function request<T = unknown>(options: RequestOptions): Promise<Delivered
   return send<T>(options)
 }
 
-async function send<T>(options: RequestOptions): Promise<Delivered<T>> {
+export async function send<T>(options: RequestOptions): Promise<Delivered<T>> {
   const loading = useLoadingStore()
   const sentToken = useInfoCounterStore().info.token
   if (!options.showLoading) loading.setLoading(true)
@@ -167,7 +166,15 @@ async function send<T>(options: RequestOptions): Promise<Delivered<T>> {
 
   const body = envelopeOf(reply)
   const code = String(body.code)
-  const renewed = code === '401' ? afterRenewal<T>(options, sentToken) : undefined
+  // The renewal's code loads with the first expired token; when it does not arrive, the call is refused
+  // and the token kept, so the next call tries again.
+  const renewed =
+    code === '401'
+      ? import('./renewal').then(
+          (renewal) => renewal.afterRenewal<T>(options, sentToken),
+          () => refusal<Delivered<T>>(),
+        )
+      : undefined
   if (reply.statusCode === 500) {
     renewed?.catch(() => {})
     toast(BUSY_TEXT)
@@ -179,59 +186,4 @@ async function send<T>(options: RequestOptions): Promise<Delivered<T>> {
     return renewed ?? refusal({ code, msg })
   }
   return body as ResponseEnvelope<T>
-}
-
-type RenewalOutcome = { token: string } | { refused: true } | { failure: HttpFailure }
-
-/**
- * One renewal is shared by every refusal of the same token: the service retires a token when it renews
- * it, so a second renewal with the old token would be refused and sign the learner out for nothing.
- */
-let renewal: { from: string; outcome: Promise<RenewalOutcome> } | null = null
-
-function afterRenewal<T>(options: RequestOptions, sentToken: string): Promise<Delivered<T>> {
-  const held = useInfoCounterStore().info.token
-  const repeat = () => (options.requestAmount ? refusal<Delivered<T>>() : send<T>({ ...options, requestAmount: 1 }))
-  // The call went out before a renewal it did not know of: the token now held is already new.
-  if (held && held !== sentToken) return repeat()
-  // Sent with no token at all, there is nothing to renew: renewing '' can only fail and would sign a
-  // visitor "out" to the sign-in screen. The refusal's toast is all.
-  if (!sentToken) return refusal()
-
-  if (!renewal || renewal.from !== sentToken) {
-    platform.storage.remove('token')
-    const current = { from: sentToken, outcome: renew(sentToken) }
-    renewal = current
-    current.outcome.finally(() => {
-      if (renewal === current) renewal = null
-    })
-  }
-  return renewal.outcome.then((outcome) => {
-    if ('token' in outcome) return repeat()
-    if ('failure' in outcome) return outcome.failure
-    return refusal<Delivered<T>>()
-  })
-}
-
-async function renew(oldToken: string): Promise<RenewalOutcome> {
-  let reply: HttpReply
-  try {
-    reply = await platform.http.request({
-      url: config.api + REFRESH_PATH,
-      method: 'POST',
-      data: {},
-      headers: headers(oldToken),
-      timeout: NETWORK_TIMEOUT,
-    })
-  } catch (failure) {
-    return { failure: failure as HttpFailure }
-  }
-  const body = envelopeOf(reply)
-  if (body.success === true && typeof body.data === 'string' && body.data) {
-    useInfoCounterStore().setToken(body.data)
-    platform.storage.set('token', body.data)
-    return { token: body.data }
-  }
-  for (const listener of [...expiryListeners]) listener()
-  return { refused: true }
 }

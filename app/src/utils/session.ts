@@ -1,5 +1,5 @@
-import { getCurrentStuInfo } from '@/api/stu'
-import { getByCourseTypeAndStuId } from '@/api/uservip'
+import { getCurrentStuInfo } from '@/api/start/stu'
+import { getByCourseTypeAndStuId } from '@/api/start/uservip'
 import { ENTRY_PATH } from '@/paths'
 import { platform } from '@/platform'
 import { type StuInfo, useInfoCounterStore } from '@/store/infoCounterStore'

@@ -1,4 +1,4 @@
-import { getHomeCategory } from '@/api/course'
+import { getHomeCategory } from '@/api/start/course'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 
 /** The tabs the tab host builds at start that read the category list. */

@@ -23,14 +23,13 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals()
   vi.useRealTimers()
-  for (const link of document.head.querySelectorAll('link[rel=preload]')) link.remove()
   delete (globalThis as Record<string, unknown>).__tavreloAhead
 })
 
 describe('calls sent ahead', () => {
   it('are taken by the same call of the app, once, and asked anew after that', async () => {
     const fetch = network((url) => new Response(envelope(url.endsWith(BANNERS) ? 'early' : 1)))
-    sendAhead('', '/files')
+    sendAhead('')
     expect(fetch).toHaveBeenCalledTimes(3)
     const http = createWebHttp(5000)
     expect(await http.request({ ...bannerCall, headers: visitor })).toEqual({
@@ -48,7 +47,7 @@ describe('calls sent ahead', () => {
     ['another address', { ...bannerCall, url: `https://api.example.com${BANNERS}`, headers: visitor }],
   ])('are not taken by a call with %s', async (_, call) => {
     const fetch = network()
-    sendAhead('', '/files')
+    sendAhead('')
     await createWebHttp(5000).request(call)
     expect(fetch).toHaveBeenCalledTimes(4)
   })
@@ -57,7 +56,7 @@ describe('calls sent ahead', () => {
     localStorage.setItem('token', JSON.stringify('tok-9'))
     localStorage.setItem('categoryId', '3')
     const fetch = network()
-    sendAhead('https://api.example.com', '/files')
+    sendAhead('https://api.example.com')
     const sent = fetch.mock.calls.map(([url, init]) => [
       url,
       init?.body,
@@ -84,7 +83,7 @@ describe('calls sent ahead', () => {
   it.each(['/pages/appLogin/index', '/classes/exam/index', '/?from=share'])('are not sent for %s', (address) => {
     history.replaceState(null, '', address)
     const fetch = network()
-    sendAhead('', '/files')
+    sendAhead('')
     expect(fetch).not.toHaveBeenCalled()
   })
 
@@ -97,7 +96,7 @@ describe('calls sent ahead', () => {
     })
     vi.stubGlobal('fetch', fetch)
     localStorage.setItem('categoryId', 'x')
-    sendAhead('', '/files')
+    sendAhead('')
     fetch.mockImplementation(() => Promise.resolve(new Response(envelope('again'))))
     const reply = await createWebHttp(5000).request({
       url: '/orvk-mini/base/app/category/v1/getCategoryList',
@@ -111,33 +110,9 @@ describe('calls sent ahead', () => {
   it('are dropped when the app has not taken them in time', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const fetch = network()
-    sendAhead('', '/files')
+    sendAhead('')
     vi.advanceTimersByTime(AHEAD_KEPT_MS)
     await createWebHttp(5000).request({ ...bannerCall, headers: visitor })
     expect(fetch).toHaveBeenCalledTimes(4)
-  })
-
-  it('fetch the first slide of a carousel that came, first of all pictures', async () => {
-    network(
-      (url) =>
-        new Response(envelope(url.endsWith(BANNERS) ? { list: [{ id: 1, imgUrl: '/banner/1.png' }], total: 1 } : 1)),
-    )
-    sendAhead('', '/files')
-    await vi.waitFor(() => expect(document.head.querySelector('link[rel=preload]')).not.toBeNull())
-    const link = document.head.querySelector('link[rel=preload]') as HTMLLinkElement
-    expect([link.getAttribute('href'), link.getAttribute('as')]).toEqual(['/files/banner/1.png', 'image'])
-  })
-
-  it('fetch no picture when the carousel was refused', async () => {
-    const fetch = network(
-      (url) =>
-        new Response(
-          url.endsWith(BANNERS) ? JSON.stringify({ success: false, code: '500', msg: '忙', data: null }) : envelope(1),
-        ),
-    )
-    sendAhead('', '/files')
-    await Promise.all(fetch.mock.results.map((result) => result.value))
-    await new Promise((resolve) => setTimeout(resolve, 0))
-    expect(document.head.querySelector('link[rel=preload]')).toBeNull()
   })
 })

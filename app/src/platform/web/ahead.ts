@@ -5,9 +5,9 @@
  * and headers are the same; what is not taken soon is dropped. Any failure here only loses the head
  * start: the app then asks as it always does.
  *
- * Loaded by index.html on its own, so it imports nothing the app's code imports too (that would make a
- * shared chunk of it): the base addresses are read from the build's settings the same way `config.ts`
- * reads them.
+ * Written into index.html on its own, so it imports nothing the app's code imports too (that would make
+ * a shared chunk of it): the service's base address is read from the build's settings the same way
+ * `config.ts` reads it.
  */
 import { START_PATHS, startCalls } from '../../startCalls'
 
@@ -15,7 +15,6 @@ import { START_PATHS, startCalls } from '../../startCalls'
 export const AHEAD = '__tavreloAhead'
 /** A call the app has not taken by then is not waited for any longer. */
 export const AHEAD_KEPT_MS = 10_000
-const BANNER_PATH = '/orvk-mini/system/api/sys-banner/listByPage'
 
 /** A reply as `http.ts` reads one: its status and its whole body, read here already. */
 export interface AheadReply {
@@ -43,24 +42,7 @@ function stored(key: string): unknown {
   }
 }
 
-/** The carousel's first picture is the start's largest: fetched as soon as its address is known. */
-function preloadFirstBanner(reply: Promise<AheadReply>, fileBase: string) {
-  reply
-    .then(({ text }) => JSON.parse(text))
-    .then((envelope: { success?: unknown; data?: { list?: { imgUrl?: unknown }[] } }) => {
-      const path = envelope?.success === true ? envelope.data?.list?.[0]?.imgUrl : undefined
-      if (typeof path !== 'string' || !path) return
-      const link = document.createElement('link')
-      link.rel = 'preload'
-      link.as = 'image'
-      link.href = fileBase + path
-      link.fetchPriority = 'high'
-      document.head.append(link)
-    })
-    .catch(() => {})
-}
-
-export function sendAhead(apiBase: string, fileBase: string): void {
+export function sendAhead(apiBase: string): void {
   if (!START_PATHS.includes(location.pathname) || location.search) return
   const token = stored('token')
   const calls = new Map<string, AheadCall>()
@@ -80,7 +62,6 @@ export function sendAhead(apiBase: string, fileBase: string): void {
     reply.catch(() => {})
     const key = aheadKey(url, call.body, headers)
     calls.set(key, { reply, abort: () => controller.abort() })
-    if (call.path === BANNER_PATH) preloadFirstBanner(reply, fileBase)
   }
   ;(globalThis as Record<string, unknown>)[AHEAD] = calls
   setTimeout(() => calls.clear(), AHEAD_KEPT_MS)

@@ -1,8 +1,8 @@
 import { bannerPage, sysNotice } from '@/api/banner'
-import { appletPage } from '@/api/course'
-import { getHomeTestPaper } from '@/api/testpaper'
+import { appletPage } from '@/api/start/course'
+import { getHomeTestPaper } from '@/api/start/testpaper'
+import { getByCourseTypeAndStuId } from '@/api/start/uservip'
 import type { Id } from '@/api/types'
-import { getByCourseTypeAndStuId } from '@/api/uservip'
 import { startCategories } from '@/utils/startCategories'
 
 /** Featured courses are capped at four. */
