@@ -8,6 +8,7 @@ import { Commodities } from './commerce/commodities'
 import { Favourites } from './commerce/favourites'
 import { Holdings } from './commerce/holdings'
 import { Plans } from './commerce/plans'
+import { ContentVersion } from './db/contentVersion'
 import type { Clock } from './lib/time'
 import { Catalogue } from './practice/catalogue'
 import { Lessons } from './practice/lessons'
@@ -52,12 +53,13 @@ export interface Ctx extends Helpers {
  */
 export function makeHelpers(db: Database, now: Clock, settings: Settings): Helpers {
   const catalogue = new Catalogue(db, now)
-  const bank = new QuestionBank(db)
+  const content = new ContentVersion(db)
+  const bank = new QuestionBank(db, content)
   return {
     catalogue,
     bank,
     records: new Records(db, now, bank),
-    paid: new PaidQuestions(db, catalogue),
+    paid: new PaidQuestions(db, catalogue, content),
     replays: new SheetReplays(db, now, settings.sheetIntervalSeconds),
     lessons: new Lessons(db, catalogue),
     favourites: new Favourites(db),

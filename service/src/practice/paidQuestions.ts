@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import type { ContentVersion } from '../db/contentVersion'
 import { type Catalogue, CHAPTER_COMMODITY, PAPER_COMMODITY, type Practice } from './catalogue'
 
 interface GateRow {
@@ -19,11 +20,15 @@ interface GateRow {
  */
 export class PaidQuestions {
   private readonly gates
+  private readonly gatesById
 
   constructor(
     db: Database,
     private readonly catalogue: Catalogue,
+    private readonly content: ContentVersion,
   ) {
+    // which paid content a question belongs to changes only with the content; who holds it, at every sheet
+    this.gatesById = content.map<number, GateRow[]>()
     this.gates = db.prepare<[number, string, number, string], GateRow>(
       `SELECT q.id AS que_id, ? AS commodity_type, ch.id AS commodity_id, c.category_id
        FROM que q JOIN point pt ON pt.id = q.point_id JOIN chapter ch ON ch.id = pt.chapter_id
@@ -37,15 +42,29 @@ export class PaidQuestions {
     )
   }
 
+  /** The paid chapters and papers each of the questions belongs to, for those that belong to any. */
+  private gatesOf(ids: readonly number[]): Map<number, GateRow[]> {
+    this.content.check()
+    const missing = ids.filter((id) => !this.gatesById.has(id))
+    if (missing.length > 0) {
+      const found = new Map<number, GateRow[]>(missing.map((id) => [id, []]))
+      const json = JSON.stringify(missing)
+      for (const row of this.gates.all(CHAPTER_COMMODITY, json, PAPER_COMMODITY, json)) found.get(row.que_id)?.push(row)
+      for (const [id, rows] of found) this.gatesById.set(id, rows)
+    }
+    const gated = new Map<number, GateRow[]>()
+    for (const id of ids) {
+      const rows = this.gatesById.get(id)
+      if (rows && rows.length > 0) gated.set(id, rows)
+    }
+    return gated
+  }
+
   /** The practice's questions (its list, or a drawn paper's pool) that this learner may have, in order. */
   open(stuId: number, practice: Practice): number[] {
     // paid content the learner was let into: its questions are what was bought
     if (practice.sale) return practice.queIds
-    const json = JSON.stringify(practice.queIds)
-    const gated = new Map<number, GateRow[]>()
-    for (const row of this.gates.all(CHAPTER_COMMODITY, json, PAPER_COMMODITY, json)) {
-      gated.set(row.que_id, [...(gated.get(row.que_id) ?? []), row])
-    }
+    const gated = this.gatesOf(practice.queIds)
     if (gated.size === 0) return practice.queIds
     const verdicts = new Map<string, boolean>()
     const opens = (g: GateRow) => {

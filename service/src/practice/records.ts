@@ -159,54 +159,56 @@ export class Records {
     this.dropEntry = db.prepare('DELETE FROM wrong_que WHERE id = ?')
   }
 
-  /** Stores a checked sheet in one go: the record, its answers, the wrong answers into the book. */
+  /**
+   * Stores a checked sheet: the record, its answers, the wrong answers into the book. It runs inside the
+   * caller's transaction, the one that checked the sheet was no replay, so both hold under one lock.
+   */
   store(
     stuId: number,
     practice: Practice,
     sheet: { doNum: number; rightNum: number; errorNum: number; totalNum: number; totalTime: number },
     checked: { answers: CheckedAnswer[]; mark: number },
   ): number {
-    return this.db.transaction(() => {
-      const now = this.now()
-      const recId = Number(
-        this.insertRec.run({
-          stuId,
-          kind: practice.kind,
-          taskId: practice.taskId,
-          courseId: practice.courseId,
-          chapterId: practice.chapterId,
-          doNum: sheet.doNum,
-          rightNum: sheet.rightNum,
-          errorNum: sheet.errorNum,
-          totalNum: sheet.totalNum,
-          mark: round(checked.mark),
-          fullMark: practice.fullMark,
-          totalTime: sheet.totalTime,
-          day: dayOf(now),
-          createdAt: now,
-        }).lastInsertRowid,
-      )
-      const answerIds = checked.answers.map((a, i) => {
-        const row = (parent: number | null, x: CheckedAnswer, sort: number) =>
-          Number(
-            this.insertDoQue.run(recId, x.queId, parent, sort, x.stuAns, x.stuMark, x.isReal, x.answered ? 1 : 0)
-              .lastInsertRowid,
-          )
-        const own = row(null, a, i)
-        a.children.forEach((c, k) => {
-          row(own, c, k)
-        })
-        return own
+    if (!this.db.inTransaction) throw new Error('a sheet is stored inside the transaction that admitted it')
+    const now = this.now()
+    const recId = Number(
+      this.insertRec.run({
+        stuId,
+        kind: practice.kind,
+        taskId: practice.taskId,
+        courseId: practice.courseId,
+        chapterId: practice.chapterId,
+        doNum: sheet.doNum,
+        rightNum: sheet.rightNum,
+        errorNum: sheet.errorNum,
+        totalNum: sheet.totalNum,
+        mark: round(checked.mark),
+        fullMark: practice.fullMark,
+        totalTime: sheet.totalTime,
+        day: dayOf(now),
+        createdAt: now,
+      }).lastInsertRowid,
+    )
+    const answerIds = checked.answers.map((a, i) => {
+      const row = (parent: number | null, x: CheckedAnswer, sort: number) =>
+        Number(
+          this.insertDoQue.run(recId, x.queId, parent, sort, x.stuAns, x.stuMark, x.isReal, x.answered ? 1 : 0)
+            .lastInsertRowid,
+        )
+      const own = row(null, a, i)
+      a.children.forEach((c, k) => {
+        row(own, c, k)
       })
-      // entered last question first, so the sheet's wrong answers head the book in sheet order; a
-      // question left blank was not answered wrong and stays out of the book
-      for (let i = checked.answers.length - 1; i >= 0; i--) {
-        const a = checked.answers[i]
-        if (a.isReal === 0 && a.answered) this.enterBook.run(stuId, practice.courseId, a.queId, answerIds[i], now)
-      }
-      if (practice.kind === 'paper' || practice.kind === 'test') this.doneDoing.run(stuId, practice.taskId)
-      return recId
-    })()
+      return own
+    })
+    // entered last question first, so the sheet's wrong answers head the book in sheet order; a
+    // question left blank was not answered wrong and stays out of the book
+    for (let i = checked.answers.length - 1; i >= 0; i--) {
+      const a = checked.answers[i]
+      if (a.isReal === 0 && a.answered) this.enterBook.run(stuId, practice.courseId, a.queId, answerIds[i], now)
+    }
+    if (practice.kind === 'paper' || practice.kind === 'test') this.doneDoing.run(stuId, practice.taskId)
+    return recId
   }
 
   private own(row: RecRow | undefined, stuId: number): RecRow {
