@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database, Statement } from 'better-sqlite3'
 import { Refusal } from '../http/envelope'
 import { type Clock, formatDateTime } from '../lib/time'
 import { dayOf, type Kind, type Practice } from './catalogue'
@@ -69,6 +69,10 @@ type DoQueRow = QueRow & {
 const DO_QUE_COLUMNS = `q.*, d.id AS do_id, d.que_id AS do_que_id, d.parent_id AS do_parent_id, d.rec_id,
   d.stu_ans, d.stu_mark, d.is_real`
 
+const ANSWER_COLUMNS = 9
+// 900 values a statement, well within SQLite's limit on bound values
+const ANSWERS_PER_INSERT = 100
+
 // marks are whole or half points; sums in floating point are rounded back for the wire
 const round = (n: number) => Math.round(n * 100) / 100
 
@@ -76,7 +80,10 @@ const round = (n: number) => Math.round(n * 100) / 100
 export class Records {
   private readonly bank
   private readonly insertRec
-  private readonly insertDoQue
+  private readonly lastDoQueId
+  private readonly insertDoQues
+  /** by the number of rows; at most ANSWERS_PER_INSERT of them */
+  private readonly insertDoQueStatements = new Map<number, Statement>()
   private readonly enterBook
   private readonly doneDoing
   private readonly recById
@@ -100,10 +107,20 @@ export class Records {
        VALUES (@stuId, @kind, @taskId, @courseId, @chapterId, @doNum, @rightNum, @errorNum, @totalNum,
          @mark, @fullMark, @totalTime, @day, @createdAt)`,
     )
-    this.insertDoQue = db.prepare(
-      `INSERT INTO stu_do_que (rec_id, que_id, parent_id, sort, stu_ans, stu_mark, is_real, answered)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
+    // a sheet's answers go in a few statements of many rows rather than one statement each; their ids are
+    // given here, as SQLite would give them (one past the largest), so that sub-answers can name theirs
+    this.lastDoQueId = db.prepare<[], number | null>('SELECT MAX(id) FROM stu_do_que').pluck()
+    this.insertDoQues = (rows: number) => {
+      let statement = this.insertDoQueStatements.get(rows)
+      if (!statement) {
+        statement = db.prepare(
+          `INSERT INTO stu_do_que (id, rec_id, que_id, parent_id, sort, stu_ans, stu_mark, is_real, answered)
+           VALUES ${Array.from({ length: rows }, () => '(?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+        )
+        this.insertDoQueStatements.set(rows, statement)
+      }
+      return statement
+    }
     // a question already in the book points at its new wrong answer and moves to the top
     this.enterBook = db.prepare(
       `INSERT INTO wrong_que (stu_id, course_id, que_id, do_que_id, seq, collect_time)
@@ -189,18 +206,25 @@ export class Records {
         createdAt: now,
       }).lastInsertRowid,
     )
+    // each answer followed by its sub-answers, ids in that order
+    let nextId = (this.lastDoQueId.get() ?? 0) + 1
+    const values: (number | string | null)[] = []
+    const row = (parent: number | null, x: CheckedAnswer, sort: number) => {
+      const id = nextId++
+      values.push(id, recId, x.queId, parent, sort, x.stuAns, x.stuMark, x.isReal, x.answered ? 1 : 0)
+      return id
+    }
     const answerIds = checked.answers.map((a, i) => {
-      const row = (parent: number | null, x: CheckedAnswer, sort: number) =>
-        Number(
-          this.insertDoQue.run(recId, x.queId, parent, sort, x.stuAns, x.stuMark, x.isReal, x.answered ? 1 : 0)
-            .lastInsertRowid,
-        )
       const own = row(null, a, i)
       a.children.forEach((c, k) => {
         row(own, c, k)
       })
       return own
     })
+    for (let at = 0; at < values.length; at += ANSWER_COLUMNS * ANSWERS_PER_INSERT) {
+      const chunk = values.slice(at, at + ANSWER_COLUMNS * ANSWERS_PER_INSERT)
+      this.insertDoQues(chunk.length / ANSWER_COLUMNS).run(chunk)
+    }
     // entered last question first, so the sheet's wrong answers head the book in sheet order; a
     // question left blank was not answered wrong and stays out of the book
     for (let i = checked.answers.length - 1; i >= 0; i--) {
