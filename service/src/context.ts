@@ -52,8 +52,8 @@ export interface Ctx extends Helpers {
  * each statement is prepared once, not once in every module that reads the catalogue.
  */
 export function makeHelpers(db: Database, now: Clock, settings: Settings): Helpers {
-  const catalogue = new Catalogue(db, now)
   const content = new ContentVersion(db)
+  const catalogue = new Catalogue(db, now, content)
   const bank = new QuestionBank(db, content)
   return {
     catalogue,

@@ -1,5 +1,5 @@
-// How sheets reach the database: a turn's sheets under one commit, answers in multi-row inserts, answer
-// keys and paid gates kept in memory only while the questions stay as they were
+// How sheets reach the database: a turn's sheets under one commit, answers in multi-row inserts, papers,
+// answer keys and paid gates kept in memory only while the questions stay as they were
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -102,7 +102,7 @@ describe('sheets handed in together', () => {
   })
 })
 
-describe('answer keys and paid gates kept between sheets', () => {
+describe('papers, answer keys and paid gates kept between sheets', () => {
   it('judge by a question changed while the service runs', async () => {
     const { s, paper, sheet, hand } = await exam()
     expect((await hand(sheet(61))).success).toBe(true)
@@ -124,6 +124,13 @@ describe('answer keys and paid gates kept between sheets', () => {
     s.db.prepare('UPDATE chapter SET fee_flag = 1 WHERE id = ?').run(pointed?.chapter)
     const at = paper.findIndex((q) => q.id === pointed?.id) + 1
     expect(await hand(sheet(62))).toMatchObject({ success: false, msg: `第${at}题不属于本次练习` })
+  })
+
+  it('refuse a sheet of a paper that goes on sale while the service runs', async () => {
+    const { s, sheet, hand } = await exam(OTHER)
+    expect((await hand(sheet(61))).success).toBe(true)
+    s.db.prepare('UPDATE paper SET fee_flag = 1 WHERE id = ?').run(SEEDED.fixedPaper)
+    expect(await hand(sheet(62))).toMatchObject({ success: false, msg: '该试卷需购买后才能作答' })
   })
 })
 
