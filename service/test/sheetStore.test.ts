@@ -7,6 +7,7 @@ import type { Database } from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/open'
 import { oneCommitPerTurn } from '../src/db/turnBatch'
+import { GATES } from '../src/practice/paidQuestions'
 import { OTHER, testServer } from './helpers'
 import { QUE, SAVE_TEST, SEEDED, served, sheetFor } from './practice'
 
@@ -140,14 +141,11 @@ describe('query plans of a sheet', () => {
 
   it('find the paid papers of a question by the question, and sub-answers by their answer', () => {
     const { db } = testServer()
-    const papers = plan(
-      db,
-      `SELECT p.id FROM que q JOIN paper_que pq ON pq.que_id = q.id JOIN paper p ON p.id = pq.paper_id
-       WHERE q.id IN (SELECT value FROM json_each(?)) AND q.point_id IS NULL AND p.fee_flag = 1`,
-      '[1,2]',
-    )
-    expect(papers).toMatch(/SEARCH pq USING (COVERING )?INDEX paper_que_que \(que_id=\?\)/)
-    expect(papers).not.toMatch(/SCAN pq/)
+    const gates = plan(db, GATES, 6, '[1,2]', 3, '[1,2]')
+    expect(gates).toMatch(/SEARCH pq USING (COVERING )?INDEX paper_que_que \(que_id=\?\)/)
+    // both halves start from the listed questions, neither from every question of the bank
+    expect(gates.match(/SEARCH q USING INTEGER PRIMARY KEY \(rowid=\?\)/g)).toHaveLength(2)
+    expect(gates).not.toMatch(/SCAN (pq|q\b)|INDEX que_point/)
     for (const sql of [
       'SELECT id FROM stu_do_que WHERE parent_id = ?',
       'SELECT id FROM stu_do_que WHERE parent_id IN (SELECT value FROM json_each(?))',

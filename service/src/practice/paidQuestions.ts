@@ -10,6 +10,20 @@ interface GateRow {
 }
 
 /**
+ * The paid chapters and papers of the questions in a JSON list, each found from the question's own id (the
+ * `+` keeps SQLite from starting at every question without a point instead).
+ */
+export const GATES = `SELECT q.id AS que_id, ? AS commodity_type, ch.id AS commodity_id, c.category_id
+  FROM que q JOIN point pt ON pt.id = q.point_id JOIN chapter ch ON ch.id = pt.chapter_id
+  JOIN course c ON c.id = ch.course_id
+  WHERE q.id IN (SELECT value FROM json_each(?)) AND ch.fee_flag = 1
+  UNION ALL
+  SELECT q.id, ?, p.id, c.category_id
+  FROM que q JOIN paper_que pq ON pq.que_id = q.id JOIN paper p ON p.id = pq.paper_id
+  JOIN course c ON c.id = p.course_id
+  WHERE q.id IN (SELECT value FROM json_each(?)) AND +q.point_id IS NULL AND p.fee_flag = 1`
+
+/**
  * Which questions of a practice the learner may be served. A question of an exam point belongs to its
  * chapter; a question without a point belongs to the papers that list it, and to paid content as soon
  * as one paid paper does. Paid content reaches a learner only through what the learner may open: a paid
@@ -29,17 +43,7 @@ export class PaidQuestions {
   ) {
     // which paid content a question belongs to changes only with the content; who holds it, at every sheet
     this.gatesById = content.map<number, GateRow[]>()
-    this.gates = db.prepare<[number, string, number, string], GateRow>(
-      `SELECT q.id AS que_id, ? AS commodity_type, ch.id AS commodity_id, c.category_id
-       FROM que q JOIN point pt ON pt.id = q.point_id JOIN chapter ch ON ch.id = pt.chapter_id
-       JOIN course c ON c.id = ch.course_id
-       WHERE q.id IN (SELECT value FROM json_each(?)) AND ch.fee_flag = 1
-       UNION ALL
-       SELECT q.id, ?, p.id, c.category_id
-       FROM que q JOIN paper_que pq ON pq.que_id = q.id JOIN paper p ON p.id = pq.paper_id
-       JOIN course c ON c.id = p.course_id
-       WHERE q.id IN (SELECT value FROM json_each(?)) AND q.point_id IS NULL AND p.fee_flag = 1`,
-    )
+    this.gates = db.prepare<[number, string, number, string], GateRow>(GATES)
   }
 
   /** The paid chapters and papers each of the questions belongs to, for those that belong to any. */
