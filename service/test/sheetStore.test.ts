@@ -5,9 +5,14 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
+import { ContentVersion } from '../src/db/contentVersion'
 import { openDatabase } from '../src/db/open'
 import { oneCommitPerTurn } from '../src/db/turnBatch'
+import type { Practice } from '../src/practice/catalogue'
 import { GATES } from '../src/practice/paidQuestions'
+import { QuestionBank } from '../src/practice/questions'
+import { Records } from '../src/practice/records'
+import type { CheckedAnswer } from '../src/practice/sheet'
 import { OTHER, testServer } from './helpers'
 import { QUE, SAVE_TEST, SEEDED, served, sheetFor } from './practice'
 
@@ -100,6 +105,58 @@ describe('sheets handed in together', () => {
       .all()
     const whole = { answers: paper.length + subs, subs, subsUnderOwn: subs }
     expect(perRecord).toEqual(replies.filter((r) => r.success).map((r) => ({ id: r.data, ...whole })))
+  })
+})
+
+describe("a sheet's answers", () => {
+  it('go in whole past the rows one insert takes, each sub-answer under its own answer', () => {
+    const s = testServer()
+    const records = new Records(s.db, s.clock.now, new QuestionBank(s.db, new ContentVersion(s.db)))
+    const practice: Practice = {
+      kind: 'test',
+      taskId: SEEDED.fixedPaper,
+      courseId: 1,
+      categoryId: 1,
+      chapterId: null,
+      fullMark: 70,
+      queIds: [],
+      draw: null,
+      sale: null,
+    }
+    const ids = s.db
+      .prepare<[], number>('SELECT id FROM que WHERE parent_id IS NULL ORDER BY id LIMIT 70')
+      .pluck()
+      .all()
+    const sub = (i: number): CheckedAnswer => ({
+      queId: ids[0],
+      stuAns: `c${i}`,
+      stuMark: 0,
+      isReal: 0,
+      answered: false,
+      children: [],
+    })
+    const answers: CheckedAnswer[] = ids.map((queId, i) => ({
+      queId,
+      stuAns: `a${i}`,
+      stuMark: 1,
+      isReal: 1,
+      answered: true,
+      children: [sub(i)],
+    }))
+    const totals = { doNum: 70, rightNum: 70, errorNum: 0, totalNum: 70, totalTime: 60 }
+    const recId = s.db.transaction(() => records.store(1, practice, totals, { answers, mark: 70 }))()
+    const stored = s.db
+      .prepare(
+        `SELECT d.stu_ans AS ans, p.stu_ans AS under, d.sort FROM stu_do_que d
+         LEFT JOIN stu_do_que p ON p.id = d.parent_id WHERE d.rec_id = ? ORDER BY d.id`,
+      )
+      .all(recId)
+    expect(stored).toEqual(
+      ids.flatMap((_, i) => [
+        { ans: `a${i}`, under: null, sort: i },
+        { ans: `c${i}`, under: `a${i}`, sort: 0 },
+      ]),
+    )
   })
 })
 
