@@ -93,6 +93,8 @@ const AIMS: Record<string, { requestsPerSecond?: number; p99?: number }> = {
 const COURSE = 1
 const CATEGORY = 1
 const PAPER = 201
+/** the longest time a sheet may say it took, a day */
+const MAX_TOTAL_TIME = 86400
 
 interface Que {
   id: number
@@ -132,8 +134,10 @@ function answered(q: Que, right: boolean): Record<string, unknown> {
 }
 
 /**
- * Sheets the replay guard takes as new ones: the time spent and every written answer carry a running
- * number, so each sheet sent under load differs from all before it.
+ * Sheets the replay guard takes as new ones: every written answer carries a running number, so each sheet
+ * sent under load differs from all before it, and so does the time spent until it has taken every value
+ * a sheet allows (a day's seconds); after that the guard finds sheets of the same totals and compares
+ * their answers, as it would for a learner.
  */
 function sheetSender(questions: Que[]): (request: Request) => Request {
   const text = JSON.stringify(sheet(questions, true))
@@ -141,7 +145,7 @@ function sheetSender(questions: Que[]): (request: Request) => Request {
   return (request) => {
     n += 1
     const body = text
-      .replace('"totalTime":600', `"totalTime":${600 + n}`)
+      .replace('"totalTime":600', `"totalTime":${(600 + n) % (MAX_TOTAL_TIME + 1)}`)
       .replaceAll('答题要点齐全', `答题要点齐全 ${n}`)
     return { ...request, body }
   }

@@ -8,6 +8,7 @@ import { Commodities } from './commerce/commodities'
 import { Favourites } from './commerce/favourites'
 import { Holdings } from './commerce/holdings'
 import { Plans } from './commerce/plans'
+import { ContentVersion } from './db/contentVersion'
 import type { Clock } from './lib/time'
 import { Catalogue } from './practice/catalogue'
 import { Lessons } from './practice/lessons'
@@ -51,13 +52,14 @@ export interface Ctx extends Helpers {
  * each statement is prepared once, not once in every module that reads the catalogue.
  */
 export function makeHelpers(db: Database, now: Clock, settings: Settings): Helpers {
-  const catalogue = new Catalogue(db, now)
-  const bank = new QuestionBank(db)
+  const content = new ContentVersion(db)
+  const catalogue = new Catalogue(db, now, content)
+  const bank = new QuestionBank(db, content)
   return {
     catalogue,
     bank,
     records: new Records(db, now, bank),
-    paid: new PaidQuestions(db, catalogue),
+    paid: new PaidQuestions(db, catalogue, content),
     replays: new SheetReplays(db, now, settings.sheetIntervalSeconds),
     lessons: new Lessons(db, catalogue),
     favourites: new Favourites(db),

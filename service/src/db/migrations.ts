@@ -5,6 +5,9 @@ interface Migration {
   sql: string
 }
 
+/** The tables a question's answer key and its paid gates are read from (see `ContentVersion`). */
+export const CONTENT_TABLES = ['que', 'paper_que', 'paper', 'point', 'chapter', 'course', 'category'] as const
+
 /** Append only: a database that has run a migration never runs it again. Times are Unix milliseconds. */
 const migrations: Migration[] = [
   {
@@ -711,6 +714,32 @@ const migrations: Migration[] = [
       DROP INDEX stu_rec_task;
       CREATE INDEX stu_rec_task ON stu_rec(stu_id, task_id, kind, created_at);
       CREATE INDEX stu_rec_replay ON stu_rec(stu_id, task_id, kind, total_time);
+    `,
+  },
+  {
+    version: 14,
+    sql: `
+      -- which paid papers list a question: looked up for every sheet a free paper brings, by question
+      CREATE INDEX paper_que_que ON paper_que(que_id);
+
+      -- sub-answers by their answer (the book's answers, the cascade of a deleted answer); every sheet's
+      -- top answers, most of its rows, have none and stay out of the index
+      DROP INDEX stu_do_que_parent;
+      CREATE INDEX stu_do_que_parent ON stu_do_que(parent_id) WHERE parent_id IS NOT NULL;
+
+      -- counts every change to the questions and what they belong to, so that a process keeping answer
+      -- keys in memory knows when to read them again, whoever made the change
+      CREATE TABLE content_version (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        n INTEGER NOT NULL
+      );
+      INSERT INTO content_version (id, n) VALUES (1, 0);
+      ${CONTENT_TABLES.flatMap((table) =>
+        ['INSERT', 'UPDATE', 'DELETE'].map(
+          (change) => `CREATE TRIGGER content_${table}_${change.toLowerCase()} AFTER ${change} ON ${table}
+        BEGIN UPDATE content_version SET n = n + 1; END;`,
+        ),
+      ).join('\n      ')}
     `,
   },
 ]

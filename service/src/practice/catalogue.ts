@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import type { ContentVersion } from '../db/contentVersion'
 import { Refusal } from '../http/envelope'
 import { type Clock, formatDateTime } from '../lib/time'
 
@@ -99,11 +100,17 @@ export class Catalogue {
   private readonly membership
   private readonly memberEnd
   private readonly purchase
+  private readonly papers
+  private readonly content
 
+  /** With `content`, a paper's row and question list are kept until the content changes (every sheet reads them). */
   constructor(
     db: Database,
     private readonly now: Clock,
+    content?: ContentVersion,
   ) {
+    this.content = content
+    this.papers = content?.map<number, { row: PaperRow; queIds: number[] }>()
     this.paperRow = db.prepare<[number], PaperRow>(
       `SELECT p.*, c.category_id, cat.category_name FROM paper p
        JOIN course c ON c.id = p.course_id JOIN category cat ON cat.id = c.category_id WHERE p.id = ?`,
@@ -172,7 +179,14 @@ export class Catalogue {
   }
 
   paper(paperId: number, kind: 'paper' | 'test'): Practice {
-    const row = this.paperDetail(paperId)
+    this.content?.check()
+    let paper = this.papers?.get(paperId)
+    if (!paper) {
+      const row = this.paperDetail(paperId)
+      paper = { row, queIds: this.ids(this.paperQues.all(row.id)) }
+      this.papers?.set(paperId, paper)
+    }
+    const row = paper.row
     return {
       kind,
       taskId: row.id,
@@ -180,7 +194,7 @@ export class Catalogue {
       categoryId: row.category_id,
       chapterId: null,
       fullMark: row.full_mark,
-      queIds: this.ids(this.paperQues.all(row.id)),
+      queIds: [...paper.queIds],
       draw: row.draw === null ? null : (JSON.parse(row.draw) as Record<string, number>),
       sale: row.fee_flag
         ? {

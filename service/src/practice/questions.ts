@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import type { ContentVersion } from '../db/contentVersion'
 
 /** A question row; options and answers are JSON texts. */
 export interface QueRow {
@@ -64,7 +65,10 @@ export function queFields(row: QueRow): Que {
   return que
 }
 
-function keyOf(row: QueRow, children: QueRow[]): QuestionKey {
+/** The columns of a question its answer key is made of. */
+type KeyRow = Pick<QueRow, 'id' | 'parent_id' | 'que_type' | 'mark' | 'do_type' | 'options' | 'answers'>
+
+function keyOf(row: KeyRow, children: KeyRow[]): QuestionKey {
   return {
     id: row.id,
     queType: row.que_type,
@@ -89,8 +93,12 @@ export class QuestionBank {
   private readonly children
   private readonly collected
   private readonly typeOf
+  private readonly keyRows
+  private readonly keyChildren
+  private readonly content
+  private readonly keyById
 
-  constructor(db: Database) {
+  constructor(db: Database, content: ContentVersion) {
     // id lists travel as JSON arrays, so one statement serves any number of ids
     this.rows = db.prepare<[string], QueRow>('SELECT * FROM que WHERE id IN (SELECT value FROM json_each(?))')
     this.children = db.prepare<[string], QueRow>(
@@ -102,6 +110,16 @@ export class QuestionBank {
     this.typeOf = db.prepare<[string], { id: number; que_type: number }>(
       'SELECT id, que_type FROM que WHERE id IN (SELECT value FROM json_each(?))',
     )
+    // a key needs neither the texts nor the analysis, the bulk of a question row
+    const KEY_COLUMNS = 'id, parent_id, que_type, mark, do_type, options, answers'
+    this.keyRows = db.prepare<[string], KeyRow>(
+      `SELECT ${KEY_COLUMNS} FROM que WHERE id IN (SELECT value FROM json_each(?))`,
+    )
+    this.keyChildren = db.prepare<[string], KeyRow>(
+      `SELECT ${KEY_COLUMNS} FROM que WHERE parent_id IN (SELECT value FROM json_each(?)) ORDER BY parent_id, sort, id`,
+    )
+    this.content = content
+    this.keyById = content.map<number, QuestionKey>()
   }
 
   private load(ids: readonly number[]) {
@@ -129,10 +147,32 @@ export class QuestionBank {
     })
   }
 
-  /** Answer keys of the questions, for checking a sheet against them. */
+  /**
+   * Answer keys of the questions, for checking a sheet against them. Every sheet of a paper needs the
+   * same keys, so they are kept until the questions change; a kept key is shared and never altered.
+   */
   keys(ids: readonly number[]): Map<number, QuestionKey> {
-    const { byId, kids } = this.load(ids)
-    return new Map([...byId.values()].map((row) => [row.id, keyOf(row, kids.get(row.id) ?? [])]))
+    this.content.check()
+    const keys = new Map<number, QuestionKey>()
+    const missing: number[] = []
+    for (const id of ids) {
+      const key = this.keyById.get(id)
+      if (key) keys.set(id, key)
+      else missing.push(id)
+    }
+    if (missing.length === 0) return keys
+    const json = JSON.stringify(missing)
+    const kids = new Map<number, KeyRow[]>()
+    for (const c of this.keyChildren.all(json)) {
+      const parent = c.parent_id as number
+      kids.set(parent, [...(kids.get(parent) ?? []), c])
+    }
+    for (const row of this.keyRows.all(json)) {
+      const key = keyOf(row, kids.get(row.id) ?? [])
+      this.keyById.set(row.id, key)
+      keys.set(row.id, key)
+    }
+    return keys
   }
 
   collectedOf(stuId: number, ids: readonly number[]): Set<number> {

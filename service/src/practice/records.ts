@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database, Statement } from 'better-sqlite3'
 import { Refusal } from '../http/envelope'
 import { type Clock, formatDateTime } from '../lib/time'
 import { dayOf, type Kind, type Practice } from './catalogue'
@@ -69,6 +69,10 @@ type DoQueRow = QueRow & {
 const DO_QUE_COLUMNS = `q.*, d.id AS do_id, d.que_id AS do_que_id, d.parent_id AS do_parent_id, d.rec_id,
   d.stu_ans, d.stu_mark, d.is_real`
 
+const ANSWER_COLUMNS = 9
+// 900 values a statement, well within SQLite's limit on bound values
+const ANSWERS_PER_INSERT = 100
+
 // marks are whole or half points; sums in floating point are rounded back for the wire
 const round = (n: number) => Math.round(n * 100) / 100
 
@@ -76,7 +80,10 @@ const round = (n: number) => Math.round(n * 100) / 100
 export class Records {
   private readonly bank
   private readonly insertRec
-  private readonly insertDoQue
+  private readonly lastDoQueId
+  private readonly insertDoQues
+  /** by the number of rows; at most ANSWERS_PER_INSERT of them */
+  private readonly insertDoQueStatements = new Map<number, Statement>()
   private readonly enterBook
   private readonly doneDoing
   private readonly recById
@@ -100,10 +107,20 @@ export class Records {
        VALUES (@stuId, @kind, @taskId, @courseId, @chapterId, @doNum, @rightNum, @errorNum, @totalNum,
          @mark, @fullMark, @totalTime, @day, @createdAt)`,
     )
-    this.insertDoQue = db.prepare(
-      `INSERT INTO stu_do_que (rec_id, que_id, parent_id, sort, stu_ans, stu_mark, is_real, answered)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
+    // a sheet's answers go in a few statements of many rows rather than one statement each; their ids are
+    // given here, as SQLite would give them (one past the largest), so that sub-answers can name theirs
+    this.lastDoQueId = db.prepare<[], number | null>('SELECT MAX(id) FROM stu_do_que').pluck()
+    this.insertDoQues = (rows: number) => {
+      let statement = this.insertDoQueStatements.get(rows)
+      if (!statement) {
+        statement = db.prepare(
+          `INSERT INTO stu_do_que (id, rec_id, que_id, parent_id, sort, stu_ans, stu_mark, is_real, answered)
+           VALUES ${Array.from({ length: rows }, () => '(?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+        )
+        this.insertDoQueStatements.set(rows, statement)
+      }
+      return statement
+    }
     // a question already in the book points at its new wrong answer and moves to the top
     this.enterBook = db.prepare(
       `INSERT INTO wrong_que (stu_id, course_id, que_id, do_que_id, seq, collect_time)
@@ -159,54 +176,63 @@ export class Records {
     this.dropEntry = db.prepare('DELETE FROM wrong_que WHERE id = ?')
   }
 
-  /** Stores a checked sheet in one go: the record, its answers, the wrong answers into the book. */
+  /**
+   * Stores a checked sheet: the record, its answers, the wrong answers into the book. It runs inside the
+   * caller's transaction, the one that checked the sheet was no replay, so both hold under one lock.
+   */
   store(
     stuId: number,
     practice: Practice,
     sheet: { doNum: number; rightNum: number; errorNum: number; totalNum: number; totalTime: number },
     checked: { answers: CheckedAnswer[]; mark: number },
   ): number {
-    return this.db.transaction(() => {
-      const now = this.now()
-      const recId = Number(
-        this.insertRec.run({
-          stuId,
-          kind: practice.kind,
-          taskId: practice.taskId,
-          courseId: practice.courseId,
-          chapterId: practice.chapterId,
-          doNum: sheet.doNum,
-          rightNum: sheet.rightNum,
-          errorNum: sheet.errorNum,
-          totalNum: sheet.totalNum,
-          mark: round(checked.mark),
-          fullMark: practice.fullMark,
-          totalTime: sheet.totalTime,
-          day: dayOf(now),
-          createdAt: now,
-        }).lastInsertRowid,
-      )
-      const answerIds = checked.answers.map((a, i) => {
-        const row = (parent: number | null, x: CheckedAnswer, sort: number) =>
-          Number(
-            this.insertDoQue.run(recId, x.queId, parent, sort, x.stuAns, x.stuMark, x.isReal, x.answered ? 1 : 0)
-              .lastInsertRowid,
-          )
-        const own = row(null, a, i)
-        a.children.forEach((c, k) => {
-          row(own, c, k)
-        })
-        return own
+    if (!this.db.inTransaction) throw new Error('a sheet is stored inside the transaction that admitted it')
+    const now = this.now()
+    const recId = Number(
+      this.insertRec.run({
+        stuId,
+        kind: practice.kind,
+        taskId: practice.taskId,
+        courseId: practice.courseId,
+        chapterId: practice.chapterId,
+        doNum: sheet.doNum,
+        rightNum: sheet.rightNum,
+        errorNum: sheet.errorNum,
+        totalNum: sheet.totalNum,
+        mark: round(checked.mark),
+        fullMark: practice.fullMark,
+        totalTime: sheet.totalTime,
+        day: dayOf(now),
+        createdAt: now,
+      }).lastInsertRowid,
+    )
+    // each answer followed by its sub-answers, ids in that order
+    let nextId = (this.lastDoQueId.get() ?? 0) + 1
+    const values: (number | string | null)[] = []
+    const row = (parent: number | null, x: CheckedAnswer, sort: number) => {
+      const id = nextId++
+      values.push(id, recId, x.queId, parent, sort, x.stuAns, x.stuMark, x.isReal, x.answered ? 1 : 0)
+      return id
+    }
+    const answerIds = checked.answers.map((a, i) => {
+      const own = row(null, a, i)
+      a.children.forEach((c, k) => {
+        row(own, c, k)
       })
-      // entered last question first, so the sheet's wrong answers head the book in sheet order; a
-      // question left blank was not answered wrong and stays out of the book
-      for (let i = checked.answers.length - 1; i >= 0; i--) {
-        const a = checked.answers[i]
-        if (a.isReal === 0 && a.answered) this.enterBook.run(stuId, practice.courseId, a.queId, answerIds[i], now)
-      }
-      if (practice.kind === 'paper' || practice.kind === 'test') this.doneDoing.run(stuId, practice.taskId)
-      return recId
-    })()
+      return own
+    })
+    for (let at = 0; at < values.length; at += ANSWER_COLUMNS * ANSWERS_PER_INSERT) {
+      const chunk = values.slice(at, at + ANSWER_COLUMNS * ANSWERS_PER_INSERT)
+      this.insertDoQues(chunk.length / ANSWER_COLUMNS).run(chunk)
+    }
+    // entered last question first, so the sheet's wrong answers head the book in sheet order; a
+    // question left blank was not answered wrong and stays out of the book
+    for (let i = checked.answers.length - 1; i >= 0; i--) {
+      const a = checked.answers[i]
+      if (a.isReal === 0 && a.answered) this.enterBook.run(stuId, practice.courseId, a.queId, answerIds[i], now)
+    }
+    if (practice.kind === 'paper' || practice.kind === 'test') this.doneDoing.run(stuId, practice.taskId)
+    return recId
   }
 
   private own(row: RecRow | undefined, stuId: number): RecRow {
