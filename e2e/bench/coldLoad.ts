@@ -60,8 +60,13 @@ const { values } = parseArgs({
   options: {
     rounds: { type: 'string', default: process.env.BENCH_ROUNDS ?? '15' },
     warmup: { type: 'string', default: '1' },
+    // how the frames are marked: see markWhenVisible
+    marker: { type: 'string', default: process.env.BENCH_MARKER ?? 'frame' },
   },
 })
+type Marker = 'frame' | 'mutation'
+const marker = values.marker as Marker
+if (marker !== 'frame' && marker !== 'mutation') throw new Error('--marker is frame or mutation')
 const rounds = Number(values.rounds)
 const warmup = Number(values.warmup)
 if (!Number.isInteger(rounds) || rounds < 1 || !Number.isInteger(warmup) || warmup < 0) {
@@ -69,10 +74,29 @@ if (!Number.isInteger(rounds) || rounds < 1 || !Number.isInteger(warmup) || warm
 }
 
 /**
- * Runs in the page before any of its scripts: marks the first frame in which the target is visible. Kept as
- * source text because tsx rewrites named functions with a helper that does not exist in the page.
+ * Runs in the page before any of its scripts: marks the first frame in which the target is visible, at the
+ * start of that frame (`__visibleAt`). It looks at the start of each frame, where the page's layout is
+ * due anyway. (The `mutation` marker, the first one this bench had, looks from inside each change of the
+ * page and so forces a layout in the middle of the page's own rendering, a cost a page with much to draw
+ * pays and a bare heading does not; it is kept to compare with older figures.) Kept as source text because
+ * tsx rewrites named functions with a helper that does not exist in the page.
  */
-const markWhenVisible = (selector: string) => `(() => {
+const markWhenVisible = (selector: string, marker: Marker) =>
+  marker === 'frame'
+    ? `(() => {
+  const selector = ${JSON.stringify(selector)}
+  const check = () => {
+    const el = document.querySelector(selector)
+    const box = el?.getBoundingClientRect()
+    if (box && box.width > 0 && box.height > 0 && el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+      window.__visibleAt = performance.now()
+      return
+    }
+    requestAnimationFrame(check)
+  }
+  requestAnimationFrame(check)
+})()`
+    : `(() => {
   const selector = ${JSON.stringify(selector)}
   let waiting = false
   const visible = (el) => {
@@ -98,8 +122,11 @@ const markWhenVisible = (selector: string) => `(() => {
   observer.observe(document, { childList: true, subtree: true, attributes: true })
 })()`
 
-/** Like `markWhenVisible`, for the moment the first content is all drawn: `__contentAt`. */
-const markWhenDrawn = (content: Record<string, number>) => `(() => {
+/**
+ * Like `markWhenVisible`, for the frame in which the first content is all drawn: `__contentAt`. The
+ * `mutation` marker marks one frame later than the frame that draws it, as it always did.
+ */
+const markWhenDrawn = (content: Record<string, number>, marker: Marker) => `(() => {
   const content = Object.entries(${JSON.stringify(content)})
   const drawn = (el) => {
     const box = el.getBoundingClientRect()
@@ -112,9 +139,13 @@ const markWhenDrawn = (content: Record<string, number>) => `(() => {
       requestAnimationFrame(check)
       return
     }
-    requestAnimationFrame(() => {
+    ${
+      marker === 'frame'
+        ? 'window.__contentAt = performance.now()'
+        : `requestAnimationFrame(() => {
       window.__contentAt = performance.now()
-    })
+    })`
+    }
   }
   requestAnimationFrame(check)
 })()`
@@ -130,8 +161,8 @@ const kindOf = (response: Response): 'js' | 'css' | null => {
 async function coldLoad(browser: Browser, target: Target, round: number): Promise<Load> {
   const { context, page, problems } = await openPhoneContext(browser)
   try {
-    await context.addInitScript({ content: markWhenVisible(target.selector) })
-    if (target.content) await context.addInitScript({ content: markWhenDrawn(target.content) })
+    await context.addInitScript({ content: markWhenVisible(target.selector, marker) })
+    if (target.content) await context.addInitScript({ content: markWhenDrawn(target.content, marker) })
     if (target.storage) {
       const entries = Object.entries(target.storage).map(([key, value]) => [key, JSON.stringify(value)])
       await context.addInitScript({
@@ -308,7 +339,7 @@ async function main() {
   const bytesRatio = summary.app.gzipKB / summary.bare.gzipKB
 
   const rows: [string, string, string, string][] = [
-    [`median of ${rounds} cold loads`, 'app', 'bare', 'app/bare'],
+    [`median of ${rounds} cold loads (${marker} marker)`, 'app', 'bare', 'app/bare'],
     ['target visible (ms)', summary.app.visibleMs.toFixed(1), summary.bare.visibleMs.toFixed(1), timeRatio.toFixed(2)],
     [
       'first content drawn (ms)',
