@@ -16,9 +16,14 @@ import './styles/global.css'
 
 const app = createApp(App)
 // A call that delivered nothing has already shown its toast: ending a tap handler or hook there is the
-// rule, not a fault. Anything else is still reported.
+// rule, not a fault. Code of a part that did not arrive (network gone, or the page left meanwhile, as
+// each engine words it) is no fault of the app either: that part is built again at the next start.
+// Anything else is reported.
+const notArrived = /dynamically imported|module script failed|preload CSS/
 app.config.errorHandler = (error) => {
-  if (!(error instanceof CallUndelivered)) console.error(error)
+  if (error instanceof CallUndelivered) return
+  if (notArrived.test(String(error))) console.warn(error)
+  else console.error(error)
 }
 const platform = createWebPlatform({
   entryPath: ENTRY_PATH,

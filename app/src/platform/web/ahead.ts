@@ -27,9 +27,11 @@ export interface AheadCall {
   abort(): void
 }
 
-/** How a call is known on both sides: address, body and the two headers the app sends. */
-export const aheadKey = (url: string, body: string | undefined, headers: Record<string, string>) =>
-  [url, body ?? '', headers.Authorization ?? '', headers.platform ?? ''].join('\n')
+/**
+ * How a call is known on both sides: address, body and token (the app's other header, `platform`, is the
+ * same on every call).
+ */
+export const aheadKey = (url: string, body: string | undefined, token: string) => `${url}\n${body ?? ''}\n${token}`
 
 /** A stored value as the app's storage reads it: JSON, or the raw text, '' when absent. */
 function stored(key: string): unknown {
@@ -60,7 +62,7 @@ export function sendAhead(apiBase: string): void {
     }).then(async (response) => ({ status: response.status, text: await response.text() }))
     // a failure is the app's to meet when it asks itself; nothing is reported from here
     reply.catch(() => {})
-    const key = aheadKey(url, call.body, headers)
+    const key = aheadKey(url, call.body, headers.Authorization)
     calls.set(key, { reply, abort: () => controller.abort() })
   }
   ;(globalThis as Record<string, unknown>)[AHEAD] = calls

@@ -14,13 +14,13 @@ interface AheadCall {
 function claimAhead(url: string, body: string | undefined, headers: Record<string, string>): AheadCall | undefined {
   const calls = (globalThis as { __tavreloAhead?: Map<string, AheadCall> }).__tavreloAhead
   if (!calls?.size) return undefined
-  const key = [url, body ?? '', headers.Authorization ?? '', headers.platform ?? ''].join('\n')
+  const key = `${url}\n${body ?? ''}\n${headers.Authorization ?? ''}`
   const call = calls.get(key)
   calls.delete(key)
   return call
 }
 
-async function exchange(url: string, init: RequestInit, timeout: number, ahead?: AheadCall) {
+export async function exchange(url: string, init: RequestInit, timeout: number, ahead?: AheadCall) {
   const controller = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {
@@ -65,11 +65,7 @@ export function createWebHttp(defaultTimeout: number): Http {
       }
       return { statusCode, data: body }
     },
-    async upload({ url, file, name, headers = {}, timeout = defaultTimeout }) {
-      const form = new FormData()
-      form.append(name, file.blob, file.name)
-      const { statusCode, text } = await exchange(url, { method: 'POST', headers, body: form }, timeout)
-      return { statusCode, data: text }
-    },
+    // the picture upload's few lines load with the first picture sent
+    upload: (request) => import('./upload').then((m) => m.upload(request, defaultTimeout)),
   }
 }
