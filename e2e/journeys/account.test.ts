@@ -137,7 +137,17 @@ describe('deleting the account', () => {
   it('ticked, SMS-confirmed and affirmed, ends on the tab host with nobody signed in and the old password refused', async () => {
     const { page } = phone()
     const token = await signInThroughService(page, service().url)
+    const me = await callService<{ id: number }>(service().url, token, `${API}/stu/v1/getCurrentStuInfo`)
     await page.goto(`${service().url}/append/secureView/secureView`)
+    // an exam left half-way on this phone, and one of somebody else who uses it too
+    const mine = `draft:${me.data.id}:paperExam:257`
+    const theirs = `draft:${me.data.id}0:paperExam:257`
+    await page.evaluate(
+      (keys) => {
+        for (const key of keys) window.localStorage.setItem(key, JSON.stringify({ current: 3, answers: [] }))
+      },
+      [mine, theirs],
+    )
     await page.getByText('注销账号', { exact: true }).click()
     await page.getByText('开始注销前请确认以下内容', { exact: true }).waitFor()
     await expectAccessible(page)
@@ -170,6 +180,9 @@ describe('deleting the account', () => {
     await page.waitForURL('**/pages/global/index')
     await tabBar(page).getByText('首页', { exact: true }).waitFor()
     expect(await stored(page, 'token')).toBeNull()
+    // the deleted learner's unfinished attempt goes with the account; the other one stays
+    expect(await stored(page, mine)).toBeNull()
+    expect(await stored(page, theirs)).toMatchObject({ current: 3 })
     expect(await signInAnswer(service().url, DEMO_LEARNER.account, DEMO_LEARNER.password)).toMatchObject({
       success: false,
     })

@@ -62,6 +62,8 @@ export interface KeyValueStorage {
   get<T = unknown>(key: string): T | ''
   set(key: string, value: unknown): void
   remove(key: string): void
+  /** every key held, for clearing a learner's keys at account deletion */
+  keys(): string[]
 }
 
 export interface HttpRequest {

@@ -1,4 +1,5 @@
 import type { Id } from '@/api/types'
+import type { KeyValueStorage } from '@/platform/types'
 import { type ExamMode, MODES, type ModeIds } from './modes'
 import type { QuestionRecord } from './questionRecord'
 
@@ -35,6 +36,12 @@ export interface Draft {
   remaining?: number
   /** when it was written, in epoch milliseconds */
   savedAt: number
+}
+
+/** Removes every unfinished attempt a learner kept on this device (their account is gone). */
+export function forgetDrafts(storage: KeyValueStorage, stuId: Id): void {
+  const mine = `draft:${encodeURIComponent(String(stuId))}:`
+  for (const key of storage.keys()) if (key.startsWith(mine)) storage.remove(key)
 }
 
 /** The storage key of this learner's attempt, or null when the mode keeps no draft (the reviews). */

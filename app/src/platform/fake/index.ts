@@ -114,6 +114,7 @@ export function createFakePlatform(options: { os?: string; apiBase?: string } = 
     remove(key: string) {
       values.delete(key)
     },
+    keys: () => [...values.keys()],
   }
 
   const stack = new ScreenStack(isAppRoute)

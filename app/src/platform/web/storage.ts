@@ -18,5 +18,6 @@ export function createWebStorage(store: Storage = localStorage): KeyValueStorage
     remove(key) {
       store.removeItem(key)
     },
+    keys: () => Object.keys(store),
   }
 }

@@ -53,6 +53,10 @@ describe('deletion application', () => {
   it('a confirmed deletion ends signed out and relaunches the tab host 2000 ms after its toast', async () => {
     await fake.deviceData.records('7', 'cards').put('q1', { due: 1 })
     await fake.deviceData.records('8', 'cards').put('q1', { due: 2 })
+    fake.storage.set('draft:7:paperExam:257', { stuId: 7 })
+    fake.storage.set('draft:7:chapter:12:3', { stuId: 7 })
+    fake.storage.set('draft:71:paperExam:257', { stuId: 71 })
+    fake.storage.set('categoryId', 3)
     const { detail } = screen()
     detail.code.value = '123456'
     fake.http.on(LOG_OFF, { ...ok, delay: 50 })
@@ -67,6 +71,8 @@ describe('deletion application', () => {
     expect(fake.storage.get('token')).toBe('')
     // what the device kept for the deleted learner goes, another learner's stays
     expect([...fake.deviceData.dump().keys()]).toEqual(['8/cards/q1'])
+    // so do its unfinished attempts; another learner's (id 71 begins like 7) and the category stay
+    expect(fake.storage.keys().filter((key) => key !== 'token')).toEqual(['draft:71:paperExam:257', 'categoryId'])
     await vi.advanceTimersByTimeAsync(1999)
     expect(fake.nav.log).toEqual([])
     await vi.advanceTimersByTimeAsync(1)

@@ -3,6 +3,7 @@ import { useCountdown } from '@/components/code-button/useCountdown'
 import { ENTRY_PATH } from '@/paths'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
+import { forgetDrafts } from '@/practice/draft'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { maskPhone } from '@/utils/format'
 import { throttleFun } from '@/utils/secure'
@@ -54,7 +55,10 @@ export function useLogoutDetail() {
     platform.feedback.showToast({ title: '注销成功', icon: 'success', duration: DONE_MS })
     // what the app kept on the device for this learner goes with the account
     const { userInfo } = session.info
-    if ('id' in userInfo && userInfo.id !== undefined) platform.deviceData.forget(String(userInfo.id)).catch(() => {})
+    if ('id' in userInfo && userInfo.id !== undefined) {
+      platform.deviceData.forget(String(userInfo.id)).catch(() => {})
+      forgetDrafts(platform.storage, userInfo.id)
+    }
     session.signOut({ accountDeleted: true })
     // Not tied to this screen: whatever is on top then, the account is gone and the app starts over.
     setTimeout(() => platform.nav.relaunch(ENTRY_PATH), DONE_MS)
