@@ -136,6 +136,6 @@ describe('home page', () => {
     await vi.waitFor(() => expect(wrapper.find('.van-swipe').exists()).toBe(true))
     expect(wrapper.find('.ad-swiper__still').exists()).toBe(false)
     await wrapper.find('.ad-swiper__slide').trigger('click')
-    expect(fake.nav.log).toEqual(['open /append/vipCenter/vipCenter'])
+    await vi.waitFor(() => expect(fake.nav.log).toEqual(['open /append/vipCenter/vipCenter']))
   })
 })

@@ -329,7 +329,7 @@ describe('home tab: taps', () => {
   ])('a banner with %s', async (_case, targetUrl, signedIn, opened, toasts) => {
     if (signedIn) signIn()
     const home = await idleHome()
-    home.openBanner({ id: 1, imgUrl: '/b.png', targetUrl })
+    await home.openBanner({ id: 1, imgUrl: '/b.png', targetUrl })
     expect(fake.nav.log).toEqual(opened)
     expect(fake.feedback.toasts).toEqual(toasts)
   })
@@ -339,12 +339,12 @@ describe('home tab: taps', () => {
     ['a paper card', { ...paper(9), beanType: '3' as const }, 'open /append/practicePreview/index?id=9&testType=1'],
   ])('%s opens its screen for a learner and the sign-in gate for a visitor', async (_case, card, opened) => {
     const home = await idleHome()
-    home.openCard(card)
+    await home.openCard(card)
     expect(fake.nav.log).toEqual(GATE)
     expect(fake.feedback.toasts).toEqual(GATE_TOAST)
 
     signIn()
-    home.openCard(card)
+    await home.openCard(card)
     expect(fake.nav.log).toEqual([...GATE, opened])
   })
 })

@@ -5,12 +5,9 @@ import type { Id } from '@/api/types'
 import type { CourseCard, FeaturedCard, PaperCard } from '@/components/home-scroll/card'
 import { type PageList, usePageList } from '@/composables/usePageList'
 import { platform } from '@/platform'
-import { formatUrl, parseUrl } from '@/platform/stack'
-import { isRoute } from '@/routes'
 import { useInfoCounterStore } from '@/store/infoCounterStore'
 import { type Delivered, letGo, type PageReply } from '@/utils/request'
 import { learnerReady } from '@/utils/session'
-import { signedInOrGate } from '@/utils/signInGate'
 import {
   FEATURED_COURSES,
   loadBanners,
@@ -27,8 +24,6 @@ export interface CategoryOption {
   value: Id
 }
 
-export const COURSE_PATH = '/classes/index/index'
-export const PRACTICE_PREVIEW_PATH = '/append/practicePreview/index'
 const PAPER_PAGE_SIZE = 10
 /** The paging the lists show while they wait for the category list. */
 const NOT_SHOWN: Readonly<PageList> = {
@@ -178,24 +173,10 @@ export function useHome() {
     }
   }
 
-  /** Taps that lead to content need a learner: without one, the sign-in screen and a toast. */
-  const signedIn = () => signedInOrGate()
-
-  /** A slide opens its target, and only when the target is a screen of this app. */
-  function openBanner(banner: Banner) {
-    const target = banner.targetUrl?.trim()
-    if (!target || !isRoute(parseUrl(target).path)) return
-    if (!signedIn()) return
-    platform.nav.open(target)
-  }
-
-  function openCard(card: FeaturedCard) {
-    if (!signedIn()) return
-    const id = String(card.id)
-    platform.nav.open(
-      card.beanType === '1' ? formatUrl(COURSE_PATH, { id }) : formatUrl(PRACTICE_PREVIEW_PATH, { id, testType: '1' }),
-    )
-  }
+  // What a slide or a card leads to comes with the parts built after the first content (`later.ts`), so
+  // it is at hand by the first tap; the promise is the tap's end.
+  const openBanner = (banner: Banner) => import('@/later').then((later) => later.openBanner(banner))
+  const openCard = (card: FeaturedCard) => import('@/later').then((later) => later.openCard(card))
 
   function openSheet() {
     sheetShown.value = true
