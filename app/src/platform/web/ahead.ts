@@ -2,7 +2,7 @@
  * The page's first script: it runs as soon as the page is read and sends the calls the app makes as it
  * starts on the tab host (`startCalls`), while the app's own code is still on its way. The app's calls
  * take these replies instead of asking again (`http.ts`), each at most once and only when address, body
- * and headers are the same; what is not taken soon is dropped. Any failure here only loses the head
+ * and token are the same; what is not taken soon is dropped. Any failure here only loses the head
  * start: the app then asks as it always does.
  *
  * Written into index.html on its own, so it imports nothing the app's code imports too (that would make
@@ -47,10 +47,10 @@ function stored(key: string): unknown {
 export function sendAhead(apiBase: string): void {
   if (!START_PATHS.includes(location.pathname) || location.search) return
   const token = stored('token')
+  const headers = { Authorization: typeof token === 'string' ? token : '', platform: 'mini' }
   const calls = new Map<string, AheadCall>()
   for (const call of startCalls({ token, categoryId: stored('categoryId') })) {
     const url = apiBase + call.path
-    const headers: Record<string, string> = { Authorization: typeof token === 'string' ? token : '', platform: 'mini' }
     const controller = new AbortController()
     // The body is read here too: the app's call then takes the reply without waiting for a task of the
     // network, so replies that are in when the app's code has run are drawn in its first frame.

@@ -1,16 +1,14 @@
 import type { Http, HttpFailure } from '../types'
+import type { AheadCall } from './ahead'
 
 const failure = (error: unknown, timedOut: boolean): HttpFailure => ({
   errMsg: timedOut ? 'request:fail timeout' : `request:fail ${(error as Error)?.message ?? ''}`.trim(),
 })
 
-/** A call the page's first script sent ahead (`ahead.ts`, which names the global and the key the same way). */
-interface AheadCall {
-  reply: Promise<{ status: number; text: string }>
-  abort(): void
-}
-
-/** The call sent ahead for exactly this request, taken once; none when there is none. */
+/**
+ * The call the page's first script sent ahead for exactly this request, taken once; none when there is
+ * none. `ahead.ts` names the global and makes the key the same way (its code stays out of this chunk).
+ */
 function claimAhead(url: string, body: string | undefined, headers: Record<string, string>): AheadCall | undefined {
   const calls = (globalThis as { __tavreloAhead?: Map<string, AheadCall> }).__tavreloAhead
   if (!calls?.size) return undefined
